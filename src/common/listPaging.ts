@@ -1,0 +1,121 @@
+import { ref, shallowRef, type Ref } from 'vue';
+import type { ScreenContext } from '@/platform/screens';
+import type { Answer, AnyAnswer } from './request';
+
+export interface PageRead<Row> {
+  rows: Row[];
+  /** Pages in all; 1 when the answer does not say. */
+  pageCount: number;
+}
+
+export interface ListPagingOptions<Row> {
+  pageSize: number;
+  /** Sends the request for one page. */
+  fetch(pageIndex: number, pageSize: number): Promise<Answer>;
+  /** Reads rows and page count from an answer; null when the answer carries no page. */
+  read(answer: AnyAnswer, pageSize: number): PageRead<Row> | null;
+  /** Show the no-more text as soon as the last page has been asked. */
+  endAtLast?: boolean;
+  /** End the pull indicators when the answer arrives rather than right after sending. */
+  endOnAnswer?: boolean;
+  /** Wait before every request (ms). */
+  delayMs?: number;
+  /** Extra wait after a pull-up before its request (ms). */
+  pullUpDelayMs?: number;
+  /** Rows of a fresh answer, before they reach `rows` (placement pieces hook in here). */
+  onPage?(rows: Row[], pageIndex: number, replace: boolean): void;
+  onAnswer?(answer: AnyAnswer, pageIndex: number): void;
+  onFailure?(pageIndex: number): void;
+}
+
+export interface ListPaging<Row> {
+  rows: Ref<Row[]>;
+  pageIndex: Ref<number>;
+  pageCount: Ref<number>;
+  /** The pull-up is finished: the list shows its no-more text. */
+  finished: Ref<boolean>;
+  /** Pull-up indicator (Vant List's loading). */
+  loading: Ref<boolean>;
+  /** Pull-down indicator (Vant PullRefresh). */
+  refreshing: Ref<boolean>;
+  pullDown(): void;
+  pullUp(): void;
+  /** Bumps on every pull-down; an answer from an older generation is dropped. */
+  generation(): number;
+}
+
+/**
+ * Pages a list endpoint: pull-down asks page 1 and replaces the rows, pull-up asks
+ * the next page until the page count. Answers to requests sent before the latest
+ * pull-down are dropped, and pages are kept in page order whatever order they arrive in.
+ */
+export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOptions<Row>): ListPaging<Row> {
+  const rows = shallowRef<Row[]>([]);
+  const pageIndex = ref(1);
+  const pageCount = ref(1);
+  const finished = ref(false);
+  const loading = ref(false);
+  const refreshing = ref(false);
+  let gen = 0;
+  let pages = new Map<number, Row[]>();
+
+  function rebuild() {
+    rows.value = [...pages.keys()].sort((a, b) => a - b).flatMap((k) => pages.get(k)!);
+  }
+
+  function endIndicators() {
+    loading.value = false;
+    refreshing.value = false;
+  }
+
+  async function ask(page: number, myGen: number, wait: number) {
+    if (wait > 0) {
+      await new Promise<void>((resolve) => screen.setTimeout(resolve, wait));
+      if (myGen !== gen) return;
+    }
+    const sent = opts.fetch(page, opts.pageSize);
+    if (!opts.endOnAnswer) endIndicators();
+    const result = await sent;
+    if (myGen !== gen) return;
+    if (opts.endOnAnswer) endIndicators();
+    if (!result.ok) {
+      opts.onFailure?.(page);
+      return;
+    }
+    opts.onAnswer?.(result.answer, page);
+    const read = opts.read(result.answer, opts.pageSize);
+    if (!read) return;
+    const replace = page === 1;
+    if (replace) pages = new Map();
+    pageCount.value = read.rows.length === 0 && replace ? 1 : Math.max(1, read.pageCount);
+    opts.onPage?.(read.rows, page, replace);
+    pages.set(page, read.rows);
+    rebuild();
+    if (opts.endAtLast && pageIndex.value >= pageCount.value) finished.value = true;
+  }
+
+  function pullDown() {
+    gen++;
+    pageIndex.value = 1;
+    finished.value = false;
+    refreshing.value = true;
+    void ask(1, gen, opts.delayMs ?? 0);
+  }
+
+  function pullUp() {
+    if (finished.value) {
+      loading.value = false;
+      return;
+    }
+    pageIndex.value += 1;
+    if (pageIndex.value > pageCount.value) {
+      finished.value = true;
+      loading.value = false;
+      return;
+    }
+    loading.value = true;
+    void ask(pageIndex.value, gen, (opts.delayMs ?? 0) + (opts.pullUpDelayMs ?? 0));
+  }
+
+  return { rows, pageIndex, pageCount, finished, loading, refreshing, pullDown, pullUp, generation: () => gen };
+}

@@ -1,0 +1,45 @@
+import { platform } from '@/platform/platform';
+import type { ScreenContext } from '@/platform/screens';
+import { encodeForm, type FormFields } from './form';
+import { joinUrl } from './url';
+import { apiUrl } from './settings';
+import { redact, redactUrl } from './redact';
+
+// Answers travel as the server sends them; each screen reads the fields it names.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyAnswer = Record<string, any>;
+
+/** The answer step or the failure step; never both, never an exception. */
+export type Answer<T = AnyAnswer> = { ok: true; answer: T } | { ok: false };
+
+export interface RequestOptions {
+  /** Read the answer as text rather than JSON. */
+  text?: boolean;
+  timeoutMs?: number;
+}
+
+function log(method: string, url: string, body: string | undefined, outcome: unknown): void {
+  const fields = body ? Object.fromEntries(new URLSearchParams(body)) : undefined;
+  console.log(JSON.stringify(redact({ request: `${method} ${redactUrl(url)}`, fields, ...(outcome as object) })));
+}
+
+async function send<T>(screen: ScreenContext, method: 'GET' | 'POST', path: string, fields: FormFields | undefined, opts: RequestOptions): Promise<Answer<T>> {
+  const url = joinUrl(apiUrl, path);
+  const body = method === 'POST' ? encodeForm(fields ?? {}) : undefined;
+  const result = await screen.wait(platform().http.send({ method, url, body, text: opts.text, timeoutMs: opts.timeoutMs }));
+  if (result.kind === 'answer') {
+    log(method, url, body, { answer: result.body });
+    return { ok: true, answer: result.body as T };
+  }
+  log(method, url, body, { failure: result.reason, status: result.status });
+  return { ok: false };
+}
+
+/** POST form fields to a path under the server's address; steps of a closed screen never run. */
+export function post<T = AnyAnswer>(screen: ScreenContext, path: string, fields?: FormFields, opts: RequestOptions = {}): Promise<Answer<T>> {
+  return send<T>(screen, 'POST', path, fields, opts);
+}
+
+export function get<T = AnyAnswer>(screen: ScreenContext, path: string, opts: RequestOptions = {}): Promise<Answer<T>> {
+  return send<T>(screen, 'GET', path, undefined, opts);
+}

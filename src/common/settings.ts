@@ -1,0 +1,21 @@
+/**
+ * The app's only settings. `apiUrl` comes from VITE_API_URL at build time; without it
+ * the app talks to the server that serves it (the page's own origin).
+ */
+function ensureSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+function defaultApiUrl(): string {
+  const fromBuild = import.meta.env.VITE_API_URL as string | undefined;
+  if (fromBuild) return ensureSlash(fromBuild);
+  if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return location.origin + '/';
+  return 'http://127.0.0.1:8080/';
+}
+
+export const apiUrl = defaultApiUrl();
+export const picUrl = apiUrl + 'UploadImg/';
+export const APPUrl = apiUrl + 'UploadAPP/';
+export const VedioUrl = apiUrl + 'UploadVideo/';
+/** Customer-service telephone, digits only. */
+export const serviceTel = (import.meta.env.VITE_SERVICE_TEL as string | undefined) ?? '4008008888';

@@ -1,0 +1,18 @@
+import { browserPush } from './push';
+import { StackCore } from '../stackCore';
+import type { PageHost } from '../screens';
+import type { Platform } from '../platform';
+import { browserDialogs } from './dialogs';
+import { browserHttp } from './http';
+import { browserStorage } from './storage';
+import { browserLayerView } from './view';
+
+export function createBrowserPlatform(root: HTMLElement, host: PageHost): Platform {
+  return {
+    screens: new StackCore(host, browserLayerView(root)),
+    dialogs: browserDialogs(),
+    storage: browserStorage(),
+    http: browserHttp(),
+    push: browserPush(),
+  };
+}

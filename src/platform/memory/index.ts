@@ -1,0 +1,32 @@
+import { memoryPush, type MemoryPush } from './push';
+import { StackCore } from '../stackCore';
+import type { PageHost } from '../screens';
+import type { Platform } from '../platform';
+import { memoryDialogs, type MemoryDialogs } from './dialogs';
+import { memoryHttp, type MemoryHttp } from './http';
+import { memoryStorage } from './storage';
+import { memoryLayerView } from './view';
+
+export interface MemoryPlatform extends Platform {
+  screens: StackCore;
+  dialogs: MemoryDialogs;
+  http: MemoryHttp;
+  push: MemoryPush;
+  root: HTMLElement;
+}
+
+export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<string, string> } = {}): MemoryPlatform {
+  const root = document.createElement('div');
+  root.className = 'memory-screens';
+  document.body.appendChild(root);
+  const dialogs = memoryDialogs();
+  const view = memoryLayerView(root, (text) => dialogs.showWaiting(text).close);
+  return {
+    root,
+    screens: new StackCore(host, view),
+    dialogs,
+    storage: memoryStorage(opts.shared),
+    http: memoryHttp(),
+    push: memoryPush(),
+  };
+}

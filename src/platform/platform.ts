@@ -1,0 +1,25 @@
+import type { ScreenStack } from './screens';
+import type { Dialogs } from './dialogs';
+import type { Storage } from './storage';
+import type { Http } from './http';
+import type { PushClient } from './push';
+
+/** Everything the app takes from the phone, one capability per field. */
+export interface Platform {
+  screens: ScreenStack;
+  dialogs: Dialogs;
+  storage: Storage;
+  http: Http;
+  push: PushClient;
+}
+
+let installed: Platform | null = null;
+
+export function setPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not set');
+  return installed;
+}

@@ -1,0 +1,21 @@
+import '@vant/touch-emulator';
+import 'vant/lib/index.css';
+import './app.css';
+import { setPlatform, platform } from '@/platform/platform';
+import { createBrowserPlatform } from '@/platform/browser';
+import { vuePageHost } from './pageHost';
+import { registry } from './registry';
+
+const root = document.getElementById('screens')!;
+setPlatform(createBrowserPlatform(root, vuePageHost(registry)));
+
+const stack = platform().screens;
+// The device back key of the host page (or Escape on a keyboard).
+(window as unknown as { __app: unknown }).__app = {
+  deviceBack: () => stack.deviceBack(),
+  settled: () => stack.settled(),
+};
+window.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') stack.deviceBack();
+});
+void stack.start('index');
