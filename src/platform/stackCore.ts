@@ -203,10 +203,16 @@ export class StackCore implements ScreenStack {
     const rec = this.rec(target ?? null);
     if (!rec?.alive) return;
     const detail = cloneJson(payload);
-    setTimeout(() => {
+    // asynchronous on the target, like a message to another screen's event loop
+    queueMicrotask(() => {
       if (!rec.alive) return;
       for (const fn of [...(rec.listeners.get(event) ?? [])]) fn(detail);
-    }, 0);
+    });
+  }
+
+  /** The layer of a screen (tests and the host page read it). */
+  elementOf(screen: Screen): HTMLElement | null {
+    return this.rec(screen)?.el ?? null;
   }
 
   settled(): Promise<void> {
@@ -317,11 +323,11 @@ export class StackCore implements ScreenStack {
     }
     rec.unmount = unmount;
     // the native side is ready once the page is in place
-    setTimeout(() => {
+    queueMicrotask(() => {
       if (!rec.alive) return;
       rec.isReady = true;
       for (const fn of rec.ready.splice(0)) fn();
-    }, 0);
+    });
   }
 
   private release(rec: Record_): void {
@@ -379,7 +385,7 @@ export class StackCore implements ScreenStack {
       },
       onReady(fn) {
         if (!rec.alive) return;
-        if (rec.isReady) setTimeout(guard(fn), 0);
+        if (rec.isReady) queueMicrotask(guard(fn));
         else rec.ready.push(fn);
       },
       on(event, fn) {

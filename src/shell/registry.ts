@@ -11,7 +11,8 @@ const files = import.meta.glob<{ default: Component }>('../*/pages/**/*.vue');
 export function buildRegistry(found: Record<string, Loader>): Map<string, Loader> {
   const pages = new Map<string, Loader>();
   for (const [file, load] of Object.entries(found)) {
-    const m = /^\.\.\/[^/]+\/pages\/(.+)\.vue$/.exec(file);
+    // the shell's own pages come back as ./pages/..., the others as ../<feature>/pages/...
+    const m = /^(?:\.\.\/[^/]+|\.)\/pages\/(.+)\.vue$/.exec(file);
     if (!m) continue;
     if (pages.has(m[1])) throw new Error(`page ${m[1]} is defined twice`);
     pages.set(m[1], load);
