@@ -1,0 +1,66 @@
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * Knobs of the local stand-in server. Defaults suit `npm start` and the tests;
+ * each can be overridden by `startDevServer({ settings })` or by the env var named
+ * beside it (explicit settings win over env vars, env vars over defaults).
+ */
+export interface DevSettings {
+  /**
+   * Serve the `/__dev/` helper routes: `GET /__dev/log`, `POST /__dev/log/clear`
+   * and `POST /__dev/reset`. They exist only for local runs and tests (the real
+   * server has nothing like them); turn them off to mimic it. Env DEV_ROUTES=0|1.
+   */
+  devRoutes: boolean;
+  /** Delay before every API answer, to watch waiting indicators. Env LATENCY_MS. */
+  latencyMs: number;
+  /** Largest accepted form body; bigger ones get 413. Env MAX_FORM_BYTES. */
+  maxFormBytes: number;
+  /** Request-log entries kept; the oldest go first. Env LOG_LIMIT. */
+  logLimit: number;
+  /** Folder of `<table>.json` seed files. Env SEED_DIR. */
+  seedDir: string;
+  /** Folder of controller modules loaded at start. */
+  controllersDir: string;
+  /** Folder of shipped sample files under UploadImg/, UploadAPP/, UploadVideo/. */
+  publicDir: string;
+}
+
+export const defaultSettings: DevSettings = {
+  devRoutes: true,
+  latencyMs: 0,
+  maxFormBytes: 1024 * 1024,
+  logLimit: 2000,
+  seedDir: `${here}seed`,
+  controllersDir: `${here}controllers`,
+  publicDir: `${here}public`,
+};
+
+function envFlag(v: string | undefined): boolean | undefined {
+  if (v === undefined || v === '') return undefined;
+  return !/^(0|false|no|off)$/i.test(v);
+}
+
+function envInt(v: string | undefined): number | undefined {
+  if (v === undefined || !/^\d+$/.test(v)) return undefined;
+  return Number(v);
+}
+
+export function loadSettings(overrides: Partial<DevSettings> = {}, env: NodeJS.ProcessEnv = process.env): DevSettings {
+  const fromEnv: Partial<DevSettings> = {
+    devRoutes: envFlag(env.DEV_ROUTES),
+    latencyMs: envInt(env.LATENCY_MS),
+    maxFormBytes: envInt(env.MAX_FORM_BYTES),
+    logLimit: envInt(env.LOG_LIMIT),
+    seedDir: env.SEED_DIR || undefined,
+  };
+  const out: DevSettings = { ...defaultSettings };
+  for (const layer of [fromEnv, overrides]) {
+    for (const [k, v] of Object.entries(layer)) {
+      if (v !== undefined) (out as unknown as Record<string, unknown>)[k] = v;
+    }
+  }
+  return out;
+}
