@@ -14,6 +14,10 @@ const stack = platform().screens;
 (window as unknown as { __app: unknown }).__app = {
   deviceBack: () => stack.deviceBack(),
   settled: () => stack.settled(),
+  // browser tests open probe screens directly
+  ...(import.meta.env.VITE_E2E_PAGES === '1'
+    ? { open: (page: string, id: string, extras?: Record<string, unknown>) => stack.open(stack.current(), page, id, extras, { waiting: '正在加载...' }) }
+    : {}),
 };
 window.addEventListener('keydown', (e) => {
   if (e.key === 'Escape') stack.deviceBack();
