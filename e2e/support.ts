@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 import { findChromium } from './chromium';
 
 /** The build the browser tests run against (made by `npm run test:e2e`). */
@@ -13,7 +13,7 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-export async function startE2E(settings?: Parameters<typeof startDevServer>[0]['settings']): Promise<E2E> {
+export async function startE2E(settings?: DevServerOptions['settings']): Promise<E2E> {
   const server = await startDevServer({ port: 0, distDir, quiet: true, settings });
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -3,6 +3,7 @@ import type { Dialogs } from './dialogs';
 import type { Storage } from './storage';
 import type { Http } from './http';
 import type { PushClient } from './push';
+import type { AppRuntime } from './runtime';
 
 /** Everything the app takes from the phone, one capability per field. */
 export interface Platform {
@@ -11,6 +12,7 @@ export interface Platform {
   storage: Storage;
   http: Http;
   push: PushClient;
+  runtime: AppRuntime;
 }
 
 let installed: Platform | null = null;

@@ -1,4 +1,5 @@
 import { browserPush } from './push';
+import { browserRuntime } from './runtime';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -14,5 +15,6 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost): Platfo
     storage: browserStorage(),
     http: browserHttp(),
     push: browserPush(),
+    runtime: browserRuntime(),
   };
 }

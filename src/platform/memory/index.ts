@@ -1,4 +1,5 @@
 import { memoryPush, type MemoryPush } from './push';
+import { memoryRuntime, type MemoryRuntime } from './runtime';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -12,6 +13,7 @@ export interface MemoryPlatform extends Platform {
   dialogs: MemoryDialogs;
   http: MemoryHttp;
   push: MemoryPush;
+  runtime: MemoryRuntime;
   root: HTMLElement;
 }
 
@@ -28,5 +30,6 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     storage: memoryStorage(opts.shared),
     http: memoryHttp(),
     push: memoryPush(),
+    runtime: memoryRuntime(),
   };
 }
