@@ -210,6 +210,11 @@ export class StackCore implements ScreenStack {
     });
   }
 
+  /** A screen's own context, as its page sees it (tests drive screens through it). */
+  contextOf(screen: Screen): ScreenContext | null {
+    return this.rec(screen)?.ctx ?? null;
+  }
+
   /** The layer of a screen (tests and the host page read it). */
   elementOf(screen: Screen): HTMLElement | null {
     return this.rec(screen)?.el ?? null;
