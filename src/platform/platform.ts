@@ -4,6 +4,7 @@ import type { Storage } from './storage';
 import type { Http } from './http';
 import type { PushClient } from './push';
 import type { AppRuntime } from './runtime';
+import type { Geolocation } from './geolocation';
 
 /** Everything the app takes from the phone, one capability per field. */
 export interface Platform {
@@ -13,6 +14,7 @@ export interface Platform {
   http: Http;
   push: PushClient;
   runtime: AppRuntime;
+  geolocation: Geolocation;
 }
 
 let installed: Platform | null = null;

@@ -1,5 +1,6 @@
 import { browserPush } from './push';
 import { browserRuntime } from './runtime';
+import { browserGeolocation } from './geolocation';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -16,5 +17,6 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost): Platfo
     http: browserHttp(),
     push: browserPush(),
     runtime: browserRuntime(),
+    geolocation: browserGeolocation(),
   };
 }

@@ -1,5 +1,6 @@
 import { memoryPush, type MemoryPush } from './push';
 import { memoryRuntime, type MemoryRuntime } from './runtime';
+import { memoryGeolocation, type MemoryGeolocation } from './geolocation';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -14,6 +15,7 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   push: MemoryPush;
   runtime: MemoryRuntime;
+  geolocation: MemoryGeolocation;
   root: HTMLElement;
 }
 
@@ -31,5 +33,6 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     http: memoryHttp(),
     push: memoryPush(),
     runtime: memoryRuntime(),
+    geolocation: memoryGeolocation(),
   };
 }
