@@ -4,6 +4,12 @@ import type { Storage } from './storage';
 import type { Http } from './http';
 import type { PushClient } from './push';
 import type { AppRuntime } from './runtime';
+import type { Camera } from './camera';
+import type { Gallery } from './gallery';
+import type { LocalFiles } from './localFiles';
+import type { ImageCompressor } from './imageCompressor';
+import type { Documents } from './documents';
+import type { FileUploader } from './uploader';
 import type { Geolocation } from './geolocation';
 
 /** Everything the app takes from the phone, one capability per field. */
@@ -14,6 +20,12 @@ export interface Platform {
   http: Http;
   push: PushClient;
   runtime: AppRuntime;
+  camera: Camera;
+  gallery: Gallery;
+  localFiles: LocalFiles;
+  compressor: ImageCompressor;
+  documents: Documents;
+  uploader: FileUploader;
   geolocation: Geolocation;
 }
 

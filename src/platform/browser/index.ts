@@ -1,5 +1,6 @@
 import { browserPush } from './push';
 import { browserRuntime } from './runtime';
+import { browserFileCapabilities } from './files';
 import { browserGeolocation } from './geolocation';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
@@ -17,6 +18,7 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost): Platfo
     http: browserHttp(),
     push: browserPush(),
     runtime: browserRuntime(),
+    ...browserFileCapabilities(),
     geolocation: browserGeolocation(),
   };
 }

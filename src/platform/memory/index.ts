@@ -1,5 +1,6 @@
 import { memoryPush, type MemoryPush } from './push';
 import { memoryRuntime, type MemoryRuntime } from './runtime';
+import { memoryFileCapabilities, type MemoryFileCapabilities as Files } from './files';
 import { memoryGeolocation, type MemoryGeolocation } from './geolocation';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
@@ -15,6 +16,12 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   push: MemoryPush;
   runtime: MemoryRuntime;
+  documents: Files['documents'];
+  localFiles: Files['localFiles'];
+  camera: Files['camera'];
+  gallery: Files['gallery'];
+  compressor: Files['compressor'];
+  uploader: Files['uploader'];
   geolocation: MemoryGeolocation;
   root: HTMLElement;
 }
@@ -33,6 +40,7 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     http: memoryHttp(),
     push: memoryPush(),
     runtime: memoryRuntime(),
+    ...memoryFileCapabilities(),
     geolocation: memoryGeolocation(),
   };
 }
