@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '@/shell/testing';
 import type { ScreenContext } from '@/platform/screens';
-import { useTwoColumnPlacement, type Placed } from './twoColumnPlacement';
+import { useTwoColumnPlacement, type Placed, type TwoColumnPlacement } from './twoColumnPlacement';
 
 type Row = { ID: number; h: number };
 
@@ -26,7 +26,7 @@ afterEach(() => {
 /** Columns as tall as what they hold; the right one starts with a 100 px brand picture. */
 function setup() {
   const height = (items: Placed<Row>[], base: number) => ({ offsetHeight: items.reduce((s, p) => s + p.row.h, base) });
-  const placement = useTwoColumnPlacement<Row>(screen, {
+  const placement: TwoColumnPlacement<Row> = useTwoColumnPlacement<Row>(screen, {
     picture: (r) => `pic/${r.ID}.jpg`,
     placeholder: 'none.png',
     columns: () => [height(placement.left.value, 0), height(placement.right.value, 100)],
