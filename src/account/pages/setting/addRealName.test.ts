@@ -19,7 +19,7 @@ async function start(user: object | null = USER) {
   s = await app.open('setting/addRealName', 'addRealName');
   await app.flush(20);
 }
-const q = (sel: string) => app.el(s).querySelector<HTMLElement>(sel);
+const q = <T extends HTMLElement = HTMLInputElement>(sel: string) => app.el(s).querySelector<T>(sel);
 const valueOf = (name: string) => q(`[data-field="${name}"] input`)!.value;
 const click = async (sel: string) => {
   q(sel)!.click();
