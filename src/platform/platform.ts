@@ -4,6 +4,7 @@ import type { Storage } from './storage';
 import type { Http } from './http';
 import type { PushClient } from './push';
 import type { AppRuntime } from './runtime';
+import type { Packages } from './packages';
 import type { Camera } from './camera';
 import type { Gallery } from './gallery';
 import type { LocalFiles } from './localFiles';
@@ -20,6 +21,7 @@ export interface Platform {
   http: Http;
   push: PushClient;
   runtime: AppRuntime;
+  packages: Packages;
   camera: Camera;
   gallery: Gallery;
   localFiles: LocalFiles;

@@ -1,15 +1,21 @@
+import { platform } from '@/platform/platform';
 import type { ScreenContext } from '@/platform/screens';
+import { checkUpdate } from './appUpdate';
+import { schedulePushRegistration } from './pushRegistration';
 
-/**
- * The launch page's background duties (start steps 1 and 2): the push
- * registration and the update check plug in here.
- */
+/** The launch page's background duties (start steps 1 and 2). */
 export interface StartDuties {
   schedulePushRegistration(screen: ScreenContext): void;
   startUpdateCheck(screen: ScreenContext): void;
 }
 
 export const startDuties: StartDuties = {
-  schedulePushRegistration() {},
-  startUpdateCheck() {},
+  schedulePushRegistration,
+  /** Asks the runtime for the app's version; the check starts when it arrives. */
+  startUpdateCheck(screen) {
+    screen.wait(platform().runtime.version()).then(
+      (version) => checkUpdate(screen, version, 'start'),
+      (err: unknown) => console.log(JSON.stringify({ version: 'unknown', error: String(err) })),
+    );
+  },
 };

@@ -1,5 +1,6 @@
 import { browserPush } from './push';
 import { browserRuntime } from './runtime';
+import { browserPackages } from './packages';
 import { browserFileCapabilities } from './files';
 import { browserGeolocation } from './geolocation';
 import { StackCore } from '../stackCore';
@@ -18,6 +19,7 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost): Platfo
     http: browserHttp(),
     push: browserPush(),
     runtime: browserRuntime(),
+    packages: browserPackages(),
     ...browserFileCapabilities(),
     geolocation: browserGeolocation(),
   };

@@ -1,5 +1,6 @@
 import { memoryPush, type MemoryPush } from './push';
 import { memoryRuntime, type MemoryRuntime } from './runtime';
+import { memoryPackages, type MemoryPackages } from './packages';
 import { memoryFileCapabilities, type MemoryFileCapabilities as Files } from './files';
 import { memoryGeolocation, type MemoryGeolocation } from './geolocation';
 import { StackCore } from '../stackCore';
@@ -16,6 +17,7 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   push: MemoryPush;
   runtime: MemoryRuntime;
+  packages: MemoryPackages;
   documents: Files['documents'];
   localFiles: Files['localFiles'];
   camera: Files['camera'];
@@ -32,6 +34,7 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
   document.body.appendChild(root);
   const dialogs = memoryDialogs();
   const view = memoryLayerView(root, (text) => dialogs.showWaiting(text).close);
+  const runtime = memoryRuntime();
   return {
     root,
     screens: new StackCore(host, view),
@@ -39,7 +42,8 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     storage: memoryStorage(opts.shared),
     http: memoryHttp(),
     push: memoryPush(),
-    runtime: memoryRuntime(),
+    runtime,
+    packages: memoryPackages(runtime),
     ...memoryFileCapabilities(),
     geolocation: memoryGeolocation(),
   };

@@ -1,14 +1,18 @@
 import type { AppRuntime } from '../runtime';
+import buildManifest from '../../../public/manifest.json';
 
 export interface MemoryRuntime extends AppRuntime {
   versionName: string;
+  /** The version of a package installed since the last restart. */
+  pendingVersion: string | null;
   cacheBytes: number;
   restarts: number;
 }
 
-export function memoryRuntime(versionName = '1.1.1'): MemoryRuntime {
+export function memoryRuntime(versionName = buildManifest.version.name): MemoryRuntime {
   return {
     versionName,
+    pendingVersion: null,
     cacheBytes: 0,
     restarts: 0,
     version() {
@@ -23,6 +27,8 @@ export function memoryRuntime(versionName = '1.1.1'): MemoryRuntime {
     },
     restart() {
       this.restarts++;
+      if (this.pendingVersion) this.versionName = this.pendingVersion;
+      this.pendingVersion = null;
     },
   };
 }
