@@ -54,6 +54,7 @@ describe('SMS sign-in: the sign-in button', () => {
 
   it('signs in with the code as a query key, then brings the launch page forward with the relay', async () => {
     app.p.push.id = 'cid-3';
+    const log = vi.spyOn(console, 'log');
     app.p.http.on('QuickLogin', { body: { status: 200, userInfo: record } });
     app.p.http.on('Appuser/Modify', { body: {} });
     await fill(app, s, GOOD);
@@ -61,6 +62,8 @@ describe('SMS sign-in: the sign-in button', () => {
     expect(app.p.http.sentTo('QuickLogin').map((r) => [r.method, r.path])).toEqual([
       ['GET', '/api/AppPersonal/QuickLogin?tel=13800000002&verifyCode=271828'],
     ]);
+    expect(JSON.stringify(log.mock.calls)).toContain('QuickLogin?tel=13800000002&verifyCode=***');
+    expect(JSON.stringify(log.mock.calls)).not.toContain('271828');
     expect(readUser()).toEqual({ ...record, CID: 'cid-3' });
     expect(relayed).toEqual([{ activetype: ['shopCart', 'person'] }]);
     expect(app.p.screens.current()).toBe(app.launch);
