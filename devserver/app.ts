@@ -71,6 +71,8 @@ export class DevApp {
   private readonly prefixes = new Set<string>(['api']);
   private readonly resetHooks: Array<() => void> = [];
   private readonly closeHooks: Array<() => void | Promise<void>> = [];
+  /** The built app the server serves at "/" (set before the controllers load). */
+  distDir = 'dist';
 
   constructor(
     readonly db: DevDb,

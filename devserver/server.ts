@@ -90,6 +90,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const uploadRoot = await mkdtemp(join(tmpdir(), 'carcare-devserver-'));
   const app = new DevApp(db, log, settings, uploadRoot);
   const distDir = resolve(opts.distDir ?? 'dist');
+  app.distDir = distDir;
   const quiet = opts.quiet === true;
 
   try {

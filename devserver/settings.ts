@@ -26,6 +26,16 @@ export interface DevSettings {
   controllersDir: string;
   /** Folder of shipped sample files under UploadImg/, UploadAPP/, UploadVideo/. */
   publicDir: string;
+  /** Largest accepted picture in an upload; bigger ones get 413. Env MAX_UPLOAD_BYTES. */
+  maxUploadBytes: number;
+  /** A pending real-name record is approved this long after its submission; negative: never. Env REALNAME_REVIEW_MS. */
+  realNameReviewMs: number;
+  /**
+   * The version GET /api/AppVersion/GetNewOne offers, with a sample package of the
+   * served build signed by the development key: "newer" (the build's version with its
+   * last part raised), "none" (no version: code 0) or a version text. Env OFFERED_VERSION.
+   */
+  offeredVersion: string;
 }
 
 export const defaultSettings: DevSettings = {
@@ -36,6 +46,9 @@ export const defaultSettings: DevSettings = {
   seedDir: `${here}seed`,
   controllersDir: `${here}controllers`,
   publicDir: `${here}public`,
+  maxUploadBytes: 10 * 1024 * 1024,
+  realNameReviewMs: 8000,
+  offeredVersion: 'newer',
 };
 
 function envFlag(v: string | undefined): boolean | undefined {
@@ -55,6 +68,9 @@ export function loadSettings(overrides: Partial<DevSettings> = {}, env: NodeJS.P
     maxFormBytes: envInt(env.MAX_FORM_BYTES),
     logLimit: envInt(env.LOG_LIMIT),
     seedDir: env.SEED_DIR || undefined,
+    maxUploadBytes: envInt(env.MAX_UPLOAD_BYTES),
+    realNameReviewMs: env.REALNAME_REVIEW_MS !== undefined && /^-?\d+$/.test(env.REALNAME_REVIEW_MS) ? Number(env.REALNAME_REVIEW_MS) : undefined,
+    offeredVersion: env.OFFERED_VERSION || undefined,
   };
   const out: DevSettings = { ...defaultSettings };
   for (const layer of [fromEnv, overrides]) {
