@@ -113,6 +113,30 @@ describe('me tab', () => {
   });
 });
 
+describe('wallet and real-name entries', () => {
+  it.each([
+    [2, '请先进行实名认证！', 'addRealName'],
+    [3, '实名认证未通过！', 'realNameInfo'],
+  ])('user %i: the wallet says "%s" and the real-name entry opens %s', async (id, toast, screen) => {
+    const { page } = await e2e.phone({ storage: signedIn(id) });
+    await openMe(page);
+    await layer(page, 'person').locator('[data-entry="钱包"]').click();
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).textContent()).toBe(toast);
+    await layer(page, 'person').locator('[data-entry="实名认证"]').click();
+    await layer(page, screen).waitFor();
+    expect(e2e.server.log.find('/api/authenitication/IsExsit')).toHaveLength(2);
+  });
+
+  it('a user with a wallet is not asked about the real-name state', async () => {
+    const { page } = await e2e.phone({ storage: signedIn(1) });
+    await openMe(page);
+    await layer(page, 'person').locator('[data-entry="钱包"]').click();
+    await expect.poll(() => e2e.server.log.find('/api/Wallet/IsExsit').length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(e2e.server.log.find('/api/authenitication/IsExsit')).toHaveLength(0);
+  });
+});
+
 describe('notices', () => {
   it('pages through 25 notices with the mouse', async () => {
     const { page } = await e2e.phone({ storage: signedIn(1) });
