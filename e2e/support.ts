@@ -14,7 +14,8 @@ export interface E2E {
 }
 
 export async function startE2E(settings?: DevServerOptions['settings']): Promise<E2E> {
-  const server = await startDevServer({ port: 0, distDir, quiet: true, settings });
+  // No update on offer unless a journey asks for one: its dialog would cover every start.
+  const server = await startDevServer({ port: 0, distDir, quiet: true, settings: { offeredVersion: 'none', ...settings } });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
