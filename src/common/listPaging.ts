@@ -91,7 +91,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     opts.onPage?.(read.rows, page, replace);
     pages.set(page, read.rows);
     rebuild();
-    if (opts.endAtLast && pageIndex.value >= pageCount.value) finished.value = true;
+    if (opts.endAtLast && page >= pageCount.value) finished.value = true;
   }
 
   function pullDown() {

@@ -210,6 +210,17 @@ export class StackCore implements ScreenStack {
     });
   }
 
+  /** Ends every screen, the launch screen too (a restart, or the end of a test). */
+  destroy(): void {
+    for (const rec of [...this.order].reverse()) {
+      if (!rec.alive) continue;
+      this.release(rec);
+      rec.el.remove();
+    }
+    this.order = [];
+    this.launchScreen = null;
+  }
+
   /** A screen's own context, as its page sees it (tests drive screens through it). */
   contextOf(screen: Screen): ScreenContext | null {
     return this.rec(screen)?.ctx ?? null;
@@ -336,6 +347,7 @@ export class StackCore implements ScreenStack {
   }
 
   private release(rec: Record_): void {
+    if (!rec.alive) return;
     for (const child of [...rec.children]) this.release(child);
     rec.alive = false;
     rec.visible = false;

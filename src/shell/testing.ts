@@ -70,6 +70,7 @@ export async function startTestApp(opts: { pages?: Record<string, Component>; sh
       p.storage.shared.setItem('userInfo', JSON.stringify(user));
     },
     close() {
+      p.screens.destroy();
       p.root.remove();
     },
   };
