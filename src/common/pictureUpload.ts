@@ -128,8 +128,9 @@ export function usePictureUpload(screen: ScreenContext, opts: PictureUploadOptio
     const outcome = await uploadPicture(screen, url);
     if (outcome.kind === 'stored') {
       opts.uploaded(slot, outcome.name);
-      if (opts.successToast) p.dialogs.toast('上传成功');
+      // the waiting indicator first: on some phones it shares its layer with toasts
       closeWaiting();
+      if (opts.successToast) p.dialogs.toast('上传成功');
     } else {
       closeWaiting();
       p.dialogs.toast('上传失败');

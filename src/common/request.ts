@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/platform/screens';
 import { encodeForm, type FormFields } from './form';
 import { joinUrl } from './url';
 import { apiUrl } from './settings';
-import { redact, redactPairs, redactUrl } from './redact';
+import { redact, redactPairs, redactText, redactUrl } from './redact';
 
 // Answers travel as the server sends them; each screen reads the fields it names.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -20,7 +20,8 @@ export interface RequestOptions {
 
 function log(method: string, url: string, body: string | undefined, outcome: unknown): void {
   const fields = body ? Object.fromEntries(redactPairs([...new URLSearchParams(body)])) : undefined;
-  console.log(JSON.stringify({ request: `${method} ${redactUrl(url)}`, fields, ...(redact(outcome) as object) }));
+  // numbers inside texts too: a card reading's `msg` is JSON text holding the ID-card number
+  console.log(redactText(JSON.stringify({ request: `${method} ${redactUrl(url)}`, fields, ...(redact(outcome) as object) })));
 }
 
 async function send<T>(screen: ScreenContext, method: 'GET' | 'POST', path: string, fields: FormFields | undefined, opts: RequestOptions): Promise<Answer<T>> {

@@ -31,7 +31,8 @@ export function showActionSheet(title: string | undefined, cancel: string, butto
           teleport: 'body',
           onSelect: (_a: unknown, index: number) => answer(index + 1),
           onCancel: () => answer(0),
-          'onUpdate:show': (v: boolean) => !v && answer(0),
+          // the sheet closes before it reports the tapped action (on the next tick): a close is a cancel only after that
+          'onUpdate:show': (v: boolean) => !v && setTimeout(() => answer(0)),
         }),
     });
     app.mount(el);

@@ -137,6 +137,16 @@ describe('card reading', () => {
   });
 });
 
+it('the ID-card number never reaches the console, neither from the reading nor from the submission', async () => {
+  await start();
+  await fillAll();
+  app.p.http.on('/api/authenitication/AddUnique', { body: { code: 1 } });
+  await click('.submit');
+  const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' '));
+  expect(lines.some((l) => l.includes('OcridIdCard'))).toBe(true);
+  expect(lines.filter((l) => l.includes(NUM) || l.includes(NUM.slice(0, 15)))).toEqual([]);
+});
+
 describe('submission', () => {
   it('"确 认" with no picture at all says "真实姓名为空"', async () => {
     await start();

@@ -1,0 +1,98 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { layer, settled, startE2E, tab, type E2E } from './support';
+import { defaultSettings } from '../devserver/settings';
+
+const SAMPLES = join(defaultSettings.publicDir, 'UploadImg');
+const NUM = '99999919900101001X';
+const REVIEW_MS = 6000;
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E({ realNameReviewMs: REVIEW_MS, offeredVersion: 'none' });
+});
+afterAll(() => e2e?.close());
+
+function signedIn(id: number) {
+  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
+  return { userInfo: JSON.stringify(user) };
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+/** The me tab is built alongside; wait until it carries its wallet and real-name entries. */
+async function meTabReady(): Promise<void> {
+  const file = 'src/account/pages/subhtml/person.vue';
+  await expect.poll(() => existsSync(file) && /钱包/.test(readFileSync(file, 'utf8')) && /实名认证/.test(readFileSync(file, 'utf8')), { timeout: 10_000 }).toBe(true);
+}
+
+/** Taps a picture area, picks "从手机相册选择" and hands the file chooser a sample picture. */
+async function uploadSample(page: Page, area: Locator, file: string) {
+  await area.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click();
+  await (await chooser).setFiles(join(SAMPLES, file));
+  await expect.poll(() => toast(page, '上传成功').isVisible()).toBe(true);
+}
+
+const fieldValue = (screen: Locator, name: string) => screen.locator(`[data-field="${name}"] input`).inputValue();
+
+describe('real-name verification', () => {
+  it('a new user sends card and person pictures, sees the card read, waits for the review and may then open a wallet', async () => {
+    await meTabReady();
+    const { page } = await e2e.phone({ storage: signedIn(2) });
+    const console: string[] = [];
+    page.on('console', (m) => console.push(m.text()));
+
+    await layer(page, 'home').waitFor();
+    await tab(page, '我的').click();
+    const me = layer(page, 'person');
+    await me.waitFor();
+    await settled(page);
+    await me.locator('[data-entry="实名认证"]').click();
+    const form = layer(page, 'addRealName');
+    await form.waitFor();
+    await settled(page);
+
+    await uploadSample(page, form.locator('[data-side="face"]'), 'sample-idcard-face.jpg');
+    await expect.poll(() => fieldValue(form, 'RealName')).toBe('林晓雨');
+    expect(await fieldValue(form, 'IdCard')).toBe(NUM);
+    await uploadSample(page, form.locator('[data-side="back"]'), 'sample-idcard-back.jpg');
+    await expect.poll(() => fieldValue(form, 'ValidTerm')).toBe('20160308-20360308');
+    await uploadSample(page, form.locator('.person-row'), 'sample-person.jpg');
+    // the areas show the compressed pictures from the phone's own files
+    expect(await form.locator('[data-side="face"] img').getAttribute('src')).toMatch(/^blob:/);
+
+    // what reached the server: compressed JPEG data, stored under names of its own
+    const uploads = e2e.server.log.find('/api/FileInfo/UploadImg').map((e) => (e.answer as { Message: string }).Message);
+    expect(uploads).toHaveLength(3);
+    for (const name of uploads) {
+      const data = readFileSync(join(e2e.server.app.uploadDir('UploadImg'), name));
+      expect([...data.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect(data.length).toBeLessThan(readFileSync(join(SAMPLES, 'sample-idcard-face.jpg')).length);
+    }
+
+    await form.locator('.submit').click();
+    await expect.poll(() => toast(page, '实名信息已经提交，请等待审核！').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.screen-layer[data-screen-id="addRealName"]').count()).toBe(0);
+    const [added] = e2e.server.log.find('/api/authenitication/AddUnique');
+    expect(added.answer).toMatchObject({ code: 1 });
+    const [row] = e2e.server.db.find('authenitication', (r) => String(r.AppUserId) === '2');
+    expect(row).toMatchObject({ RealName: '林晓雨', IdCard: NUM, ValidTerm: '20160308-20360308', Purl: uploads[0], Nurl: uploads[1], PicUrl: uploads[2], CheckState: 0 });
+
+    await settled(page);
+    await me.locator('[data-entry="钱包"]').click();
+    await expect.poll(() => toast(page, '实名认证审核中！').isVisible()).toBe(true);
+
+    // the stand-in's review passes the record after its delay
+    await expect.poll(() => e2e.server.db.get('authenitication', row.ID)?.CheckState, { timeout: REVIEW_MS + 5000 }).toBe(1);
+    expect(e2e.server.db.get('appuser', 2)?.IsAuth).toBe(1);
+    await me.locator('[data-entry="钱包"]').click();
+    await expect.poll(() => page.getByText('是否开通我的钱包？').isVisible()).toBe(true);
+
+    // ID-card numbers are masked in every console line
+    expect(console.filter((line) => line.includes(NUM))).toEqual([]);
+  });
+});
