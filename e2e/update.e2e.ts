@@ -54,6 +54,8 @@ describe('app update against the stand-in server', () => {
     await frame.evaluate(() => (window as unknown as { __app: { settled(): Promise<void> } }).__app.settled());
     await openProbe(frame as unknown as Page, 'update/version', 'version');
     await expect.poll(() => app.locator('.probe-version').textContent()).toBe('1.1.2');
+    // the downloaded package stays in the update folder, counted as the runtime's cache
+    expect(Number(await app.locator('.probe-cache').textContent())).toBeGreaterThan(100000);
     // the offer is not newer any more: no dialog after the second start's check
     await expect.poll(() => e2e.server.log.find('/api/AppVersion/GetNewOne').length).toBeGreaterThanOrEqual(2);
     await settled(frame as unknown as Page);
