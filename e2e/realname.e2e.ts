@@ -74,6 +74,23 @@ describe('real-name verification', () => {
       expect(data.length).toBeLessThan(readFileSync(join(SAMPLES, 'sample-idcard-face.jpg')).length);
     }
 
+    // every compression left its own ".png" file of JPEG data in the documents folder, and the files outlive a reload
+    const documents = () =>
+      page.evaluate(async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('upload');
+        const out: Array<[string, number[]]> = [];
+        for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+          out.push([name, [...new Uint8Array(await (await handle.getFile()).slice(0, 3).arrayBuffer())]]);
+        }
+        return out.sort();
+      });
+    const files = await documents();
+    expect(files).toHaveLength(3);
+    for (const [name, head] of files) {
+      expect(name).toMatch(/^\d+\.png$/);
+      expect(head).toEqual([0xff, 0xd8, 0xff]);
+    }
+
     await form.locator('.submit').click();
     await expect.poll(() => toast(page, '实名信息已经提交，请等待审核！').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.screen-layer[data-screen-id="addRealName"]').count()).toBe(0);
@@ -94,5 +111,51 @@ describe('real-name verification', () => {
 
     // ID-card numbers are masked in every console line
     expect(console.filter((line) => line.includes(NUM))).toEqual([]);
+
+    await page.reload();
+    await layer(page, 'home').waitFor();
+    expect(await documents()).toEqual(files);
+  });
+});
+
+describe('a rejected record on the host page', () => {
+  it('replaces the person picture through the camera section and sends the record for review again', async () => {
+    await meTabReady();
+    e2e.server.app.reset();
+    e2e.server.log.clear();
+    const { page } = await e2e.phone({ storage: signedIn(3), host: true });
+    const phone = page.frameLocator('#phone');
+    const screen = (id: string) => phone.locator(`.screen-layer[data-screen-id="${id}"]`).last();
+    const frameSettled = () => page.frame({ url: /app\.html/ })!.evaluate(() => (window as unknown as { __app: { settled(): Promise<void> } }).__app.settled());
+
+    await screen('home').waitFor();
+    await phone.locator('.tab-item', { has: phone.locator('.tab-label', { hasText: /^我的$/ }) }).click();
+    await screen('person').waitFor();
+    await frameSettled();
+    await screen('person').locator('[data-entry="实名认证"]').click();
+    const view = screen('realNameInfo');
+    await view.waitFor();
+    await frameSettled();
+    expect(await view.locator('.van-nav-bar__title').textContent()).toBe('实名认证(未通过)');
+    expect(await view.locator('[data-field="CheckReason"] textarea').inputValue()).toBe('人像照片不清晰，请重新上传本人照片');
+
+    await view.locator('.person-row').click();
+    await phone.locator('.van-action-sheet__item', { hasText: '拍照' }).click();
+    // no camera in the test browser: the host's camera section offers a file instead
+    const camera = page.locator('#sandbox section', { hasText: '相机' });
+    await expect.poll(() => camera.locator('button', { hasText: '选择图片文件' }).isEnabled()).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await camera.locator('button', { hasText: '选择图片文件' }).click();
+    await (await chooser).setFiles(join(SAMPLES, 'sample-person.jpg'));
+    await expect.poll(() => e2e.server.log.find('/api/FileInfo/UploadImg').length).toBe(1);
+    const stored = (e2e.server.log.last('/api/FileInfo/UploadImg')!.answer as { Message: string }).Message;
+    await expect.poll(() => phone.locator('.van-toast--loading:visible').count()).toBe(0);
+
+    await view.locator('.submit').click();
+    await expect.poll(() => phone.locator('.van-toast', { hasText: '实名信息已经提交，请等待审核！' }).isVisible()).toBe(true);
+    const modify = e2e.server.log.last('/api/authenitication/Modify')!;
+    expect(modify.answer).toMatchObject({ code: 1 });
+    expect(modify.body).toMatchObject({ PicUrl: stored, CheckState: '0', IdCard: '***' });
+    expect(e2e.server.db.get('authenitication', 2)).toMatchObject({ PicUrl: stored, CheckState: 0, CreateTime: '2024-01-10 08:30:00' });
   });
 });
