@@ -22,7 +22,7 @@ beforeEach(() => server.app.reset());
 async function upload(files: Array<[string, Buffer, string?]>): Promise<{ status: number; json: any }> {
   const form = new FormData();
   form.append('name', 'test');
-  for (const [key, data, name] of files) form.append(key, new Blob([data]), name ?? 'x.png');
+  for (const [key, data, name] of files) form.append(key, new Blob([new Uint8Array(data)]), name ?? 'x.png');
   const res = await fetch(server.url + 'api/FileInfo/UploadImg', { method: 'POST', body: form });
   return { status: res.status, json: JSON.parse(await res.text()) };
 }
