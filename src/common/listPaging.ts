@@ -18,6 +18,8 @@ export interface ListPagingOptions<Row> {
   endAtLast?: boolean;
   /** End the pull indicators when the answer arrives rather than right after sending. */
   endOnAnswer?: boolean;
+  /** Empty the list as soon as a pull-down starts, rather than when page 1 arrives. */
+  clearOnPullDown?: boolean;
   /** Wait before every request (ms). */
   delayMs?: number;
   /** Extra wait after a pull-up before its request (ms). */
@@ -96,6 +98,10 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
 
   function pullDown() {
     gen++;
+    if (opts.clearOnPullDown) {
+      pages = new Map();
+      rebuild();
+    }
     pageIndex.value = 1;
     finished.value = false;
     refreshing.value = true;

@@ -10,7 +10,7 @@ import type { AppUserRecord } from './session';
 export type Lookup = { kind: 'rows'; rows: AnyAnswer[] } | { kind: 'refused' } | { kind: 'unanswered' };
 
 async function lookup(screen: ScreenContext, path: string, field: string, user: AppUserRecord): Promise<Lookup> {
-  const sent = await post(screen, path, { filterRules: [{ ...rule(field, 'equal', user.ID) }] });
+  const sent = await post(screen, path, { filterRules: [rule(field, 'equal', user.ID)] });
   if (!sent.ok) return { kind: 'unanswered' };
   if (!isStatus200(sent.answer)) return { kind: 'refused' };
   return { kind: 'rows', rows: rowsOf<AnyAnswer>(sent.answer) };

@@ -1,0 +1,11 @@
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local time as "YYYY-MM-DD HH:mm:ss", the server's time text. */
+export function timeText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The phone's local time now. */
+export function nowText(): string {
+  return timeText(new Date());
+}
