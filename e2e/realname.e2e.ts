@@ -77,7 +77,8 @@ describe('real-name verification', () => {
     // every compression left its own ".png" file of JPEG data in the documents folder, and the files outlive a reload
     const documents = () =>
       page.evaluate(async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('upload');
+        const doc = await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc');
+        const folder = await doc.getDirectoryHandle('upload');
         const out: Array<[string, number[]]> = [];
         for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
           out.push([name, [...new Uint8Array(await (await handle.getFile()).slice(0, 3).arrayBuffer())]]);

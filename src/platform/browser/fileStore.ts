@@ -18,7 +18,8 @@ function root(): Promise<Folder | null> {
   rootFolder ??= (async () => {
     try {
       if (!navigator.storage?.getDirectory || !canWriteFiles()) throw new Error('no private file system');
-      return await navigator.storage.getDirectory();
+      // the same "_doc" folder the runtime's own downloads use
+      return await (await navigator.storage.getDirectory()).getDirectoryHandle('_doc', { create: true });
     } catch (err) {
       console.warn(JSON.stringify({ documents: 'kept in memory for this run', reason: String(err) }));
       return null;
