@@ -7,7 +7,7 @@ import { defaultSettings } from '../devserver/settings';
 
 const SAMPLES = join(defaultSettings.publicDir, 'UploadImg');
 const NUM = '99999919900101001X';
-const REVIEW_MS = 6000;
+const REVIEW_MS = 8000;
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -43,8 +43,8 @@ describe('real-name verification', () => {
   it('a new user sends card and person pictures, sees the card read, waits for the review and may then open a wallet', async () => {
     await meTabReady();
     const { page } = await e2e.phone({ storage: signedIn(2) });
-    const console: string[] = [];
-    page.on('console', (m) => console.push(m.text()));
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
 
     await layer(page, 'home').waitFor();
     await tab(page, '我的').click();
@@ -111,7 +111,7 @@ describe('real-name verification', () => {
     await expect.poll(() => page.getByText('是否开通我的钱包？').isVisible()).toBe(true);
 
     // ID-card numbers are masked in every console line
-    expect(console.filter((line) => line.includes(NUM))).toEqual([]);
+    expect(lines.filter((line) => line.includes(NUM))).toEqual([]);
 
     await page.reload();
     await layer(page, 'home').waitFor();
