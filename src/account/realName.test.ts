@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyRecord, localTimeText, maskIdCard, stateOf, submitProblem, type RealNameRecord } from './realName';
+import { emptyRecord, maskIdCard, stateOf, submitProblem, type RealNameRecord } from './realName';
 
 const complete: RealNameRecord = {
   ...emptyRecord(),
@@ -54,8 +54,4 @@ describe('record state', () => {
   ])('%s reads as %s', (value, state) => {
     expect(stateOf({ CheckState: value })).toBe(state);
   });
-});
-
-it('local time text has leading zeros', () => {
-  expect(localTimeText(new Date(2026, 0, 5, 7, 8, 9))).toBe('2026-01-05 07:08:09');
 });

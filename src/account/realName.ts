@@ -98,13 +98,6 @@ export function maskIdCard(num: string): string {
   return num[0] + '*'.repeat(num.length) + num[num.length - 1];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local time as "YYYY-MM-DD HH:mm:ss". */
-export function localTimeText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 export const REVIEW_TITLES: Record<string, string> = { '0': '(审核中)', '1': '(通过)', '-1': '(未通过)' };
 
 /** The record's state as a text key ("0", "1", "-1"), whether the server sent a number or a text. */
