@@ -2,6 +2,7 @@ import type { DevApp, DevContext } from '../app.ts';
 import type { Row } from '../db.ts';
 import { formText } from '../form.ts';
 import { USER_TABLE } from '../users.ts';
+import { nowText } from '../../src/common/datetime.ts';
 
 export const REALNAME_TABLE = 'authenitication';
 
@@ -11,10 +12,6 @@ const CLIENT_FIELDS = ['RealName', 'IdCard', 'ValidTerm', 'Purl', 'Nurl', 'PicUr
 const ID_CARD = /^(?:\d{15}|\d{18}|\d{17}[Xx])$/;
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function nowText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 /** The submitted fields, or the reason they cannot be taken. */
 function submitted(src: unknown): { fields: Row } | { problem: string } {
