@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/platform/screens';
 import { codeIs, msgOf } from '@/common/envelopes';
 import { isIdCard } from '@/common/fieldChecks';
 import { post } from '@/common/request';
+import { usePictureUpload } from '@/common/pictureUpload';
 
 /** The user's real-name verification as the server keeps it; other fields travel back unchanged. */
 export interface RealNameRecord {
@@ -104,4 +105,23 @@ export const REVIEW_TITLES: Record<string, string> = { '0': '(审核中)', '1': 
 export function stateOf(r: { CheckState?: unknown }): string {
   const s = r.CheckState;
   return typeof s === 'number' || (typeof s === 'string' && /^-?\d+$/.test(s.trim())) ? String(Number(s)) : '';
+}
+
+/**
+ * The three picture slots of a record: each shows its new picture at once; the card
+ * sides count once their reading has filled the record, the person picture at once.
+ */
+export function useRealNamePictures(screen: ScreenContext, record: RealNameRecord, opts: { successToast?: boolean } = {}) {
+  return usePictureUpload(screen, {
+    successToast: opts.successToast,
+    shown(slot, url) {
+      if (slot === FACE) record.upPUrl = url;
+      else if (slot === BACK) record.upNUrl = url;
+      else record.upPicUrl = url;
+    },
+    uploaded(slot, name) {
+      if (slot === PERSON) record.PicUrl = name;
+      else void readCard(screen, record, slot as typeof FACE | typeof BACK, name);
+    },
+  });
 }
