@@ -10,7 +10,7 @@ import { findChromium } from '../e2e/chromium.ts';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
-  const server = await startDevServer({ port: 0, distDir: process.env.DIST_DIR || 'dist-e2e', quiet: true });
+  const server = await startDevServer({ port: 0, distDir: process.env.DIST_DIR || 'dist-e2e', quiet: true, settings: { offeredVersion: 'none' } });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update'] });
   const js: number[] = [];
   const paint: number[] = [];
