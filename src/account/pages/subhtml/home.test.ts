@@ -93,6 +93,18 @@ describe('home tab start', () => {
     expect(el().querySelectorAll('[data-test="promotion"]').length).toBe(6);
   });
 
+  it.each([
+    ['two banners', 2, 2],
+    ['one banner', 1, 1],
+    ['no banner', 0, 0],
+  ])('%s: one dot per banner', async (_name, count, dots) => {
+    const rows = [{ ID: 1, PicUrl: 'b1.jpg', IsPromotion: 0 }, { ID: 2, PicUrl: 'b2.jpg', IsPromotion: 0 }].slice(0, count);
+    app.p.http.on('Banner/GetListByPage', { body: { status: 200, total: count, rows } });
+    await openHome();
+    expect(el().querySelectorAll('.van-swipe__indicator')).toHaveLength(dots);
+    expect(el().querySelectorAll('.van-swipe__indicator--active')).toHaveLength(Math.min(dots, 1));
+  });
+
   it('keeps banners on a status 500 answer', async () => {
     await openHome();
     app.p.http.on('Banner/GetListByPage', { body: { status: 500, msg: '暂无轮播图' } });
