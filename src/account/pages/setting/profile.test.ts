@@ -121,6 +121,16 @@ describe('profile editor', () => {
     expect(editor.alive).toBe(true);
   });
 
+  it('closing the editor while a save is out takes its waiting indicator down', async () => {
+    const { editor } = await openEditor();
+    await done(editor);
+    expect(app.p.dialogs.waiting).toEqual(['']);
+    app.p.screens.deviceBack();
+    await app.flush();
+    expect(editor.alive).toBe(false);
+    expect(app.p.dialogs.waiting).toEqual([]);
+  });
+
   it('a double tap on "完成" sends one save', async () => {
     const { editor } = await openEditor();
     const button = app.el(editor).querySelector<HTMLElement>('.van-nav-bar__right')!;
