@@ -102,6 +102,16 @@ describe('update check', () => {
     expect(app.p.dialogs.toasts).toEqual([]);
   });
 
+  it.each<[UpdateEntry, string[]]>([
+    ['start', []],
+    ['settings', ['已是最新版本']],
+  ])('an answer without a version record from %s offers nothing, toasts %j', async (entry, toasts) => {
+    app.p.http.on('/api/AppVersion/GetNewOne', { body: null });
+    await check('1.1.1', entry);
+    expect(app.p.dialogs.shown).toEqual([]);
+    expect(app.p.dialogs.toasts).toEqual(toasts);
+  });
+
   it.each<UpdateEntry>(['start', 'settings'])('no answer at %s toasts 网络错误', async (entry) => {
     app.p.http.on('/api/AppVersion/GetNewOne', { kind: 'failure', reason: 'network' });
     await check('1.1.1', entry);
@@ -147,9 +157,11 @@ describe('update check', () => {
   it('a good package installs; closing 应用更新完成！ restarts on the new version', async () => {
     offer('1.1.2');
     await serve('carcare-1.1.2.wgt', await makePackage(files('1.1.2'), signingKey));
+    const waits = vi.spyOn(app.p.dialogs, 'showWaiting');
     await check('1.1.1', 'start', 1);
     await untilAlert();
     expect(app.p.dialogs.last()).toMatchObject({ kind: 'alert', message: '应用更新完成！' });
+    expect(waits.mock.calls).toEqual([['下载文件...'], ['正在安装...']]);
     expect(app.p.runtime.restarts).toBe(0);
     app.p.dialogs.last()!.answer(0);
     await app.flush();

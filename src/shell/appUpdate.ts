@@ -87,7 +87,8 @@ export async function checkUpdate(screen: ScreenContext, version: string, entry:
   const res = await get(screen, 'api/AppVersion/GetNewOne?type=0');
   if (!res.ok) return dialogs.toast('网络错误');
   if (codeIs(res.answer, 0)) return;
-  const data = (res.answer.data ?? {}) as AppVersionRecord;
+  // an answer that is no record at all ("null") names no newer version
+  const data = ((res.answer as { data?: unknown } | null)?.data ?? {}) as AppVersionRecord;
   const displayName = String(data.DisplayName ?? '');
   const fileName = String(data.FileName ?? '');
   if (!versionfunegt(displayName, version)) {
