@@ -70,6 +70,19 @@ describe('list paging', () => {
     expect(list.finished.value).toBe(true);
   });
 
+  it('with endAtLast, asking the known last page shows the no-more text before its answer', async () => {
+    const list = paging({ endAtLast: true });
+    list.pullDown();
+    asked[0].answer([1, 2], 2);
+    await app.flush();
+    expect(list.finished.value).toBe(false);
+    list.pullUp();
+    expect(list.finished.value).toBe(true);
+    asked[1].answer([3], 2);
+    await app.flush();
+    expect(ids(list.rows.value)).toEqual([1, 2, 3]);
+  });
+
   it('a pull-down re-arms the pull-up and replaces the rows', async () => {
     const list = paging();
     list.pullDown();

@@ -77,6 +77,8 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     }
     const sent = opts.fetch(page, opts.pageSize);
     if (!opts.endOnAnswer) endIndicators();
+    // asking the known last page shows the no-more text at once
+    if (opts.endAtLast && page > 1 && page >= pageCount.value) finished.value = true;
     const result = await sent;
     if (myGen !== gen) return;
     if (opts.endOnAnswer) endIndicators();

@@ -13,9 +13,13 @@ export function openWebView(
   screen.open(viewUrl, viewId, extras ?? {}, { styles: styles ?? undefined, animation: 'slide-in-right', durationMs: 200, waiting: LOADING_TEXT });
 }
 
-/** The stack's plain open: a live screen with the same id is shown again. */
-export function openPlain(screen: ScreenContext, viewUrl: string, viewId: string, extras?: Record<string, unknown>): void {
-  screen.openPlain(viewUrl, viewId, extras ?? {}, { animation: 'slide-in-right', durationMs: 200, waiting: LOADING_TEXT });
+/**
+ * The stack's plain open: a live screen with the same id is shown again. It slides in
+ * with the stack's default presentation; `withLoading` adds the 200 ms slide and
+ * "正在加载..." of openWebView.
+ */
+export function openPlain(screen: ScreenContext, viewUrl: string, viewId: string, extras?: Record<string, unknown>, withLoading = false): void {
+  screen.openPlain(viewUrl, viewId, extras ?? {}, { animation: 'slide-in-right', durationMs: 200, waiting: withLoading ? LOADING_TEXT : undefined });
 }
 
 export type TabRelay = { event: 'indexrefesh'; activetype: string } | { event: 'indexrefesh1'; activetype: string[] };
