@@ -77,13 +77,20 @@ function download(url: string, opts: { folder: string; timeoutMs: number; retrie
   };
 }
 
-async function storePackage(files: Map<string, Uint8Array>, version: string): Promise<void> {
+/** Puts a package's files into a cache of their own; nothing serves them before `usePackage`. */
+async function storeFiles(files: Map<string, Uint8Array>): Promise<string> {
   const base = appBase();
   const name = PACKAGE_CACHE_PREFIX + Date.now();
   const cache = await caches.open(name);
   for (const [path, bytes] of files) {
     await cache.put(new URL(path, base).href, new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'Content-Type': typeOf(path) } }));
   }
+  return name;
+}
+
+/** Points the package worker at the stored package and lets the older ones go. */
+async function usePackage(name: string, version: string): Promise<void> {
+  const base = appBase();
   const meta = await caches.open(META_CACHE);
   await meta.put(new URL(META_KEY, base).href, new Response(JSON.stringify({ cache: name, version }), { headers: { 'Content-Type': 'application/json' } }));
   for (const old of await caches.keys()) {
@@ -91,14 +98,13 @@ async function storePackage(files: Map<string, Uint8Array>, version: string): Pr
   }
 }
 
-/** Registers the package worker (once) and tells a running one that the package changed. */
-async function startWorker(): Promise<void> {
+/** Registers the package worker (once) and answers it once it runs. */
+async function startWorker(): Promise<ServiceWorker | null> {
   const base = appBase();
   const reg = await navigator.serviceWorker.register(new URL(WORKER_FILE, base).href, { scope: base.href });
   const ready = navigator.serviceWorker.ready;
   const late = new Promise<never>((_, fail) => setTimeout(() => fail(new Error('package worker did not start')), WORKER_READY_MS));
-  const active = (await Promise.race([ready, late])).active ?? reg.active;
-  active?.postMessage({ type: 'package-changed' });
+  return (await Promise.race([ready, late])).active ?? reg.active;
 }
 
 async function install(file: string) {
@@ -109,8 +115,17 @@ async function install(file: string) {
     const [key, running] = await Promise.all([importPublicKey(updatePublicKey), runningManifest()]);
     const opened = await openPackage(bytes, key, running.id);
     if (!opened.ok) return { kind: 'failed' as const, message: opened.fault };
-    await storePackage(opened.files, opened.manifest.version.name);
-    await startWorker();
+    const stored = await storeFiles(opened.files);
+    let worker: ServiceWorker | null;
+    try {
+      worker = await startWorker();
+    } catch (err) {
+      // a failed install leaves the running package in charge, now and at the next start
+      await caches.delete(stored);
+      throw err;
+    }
+    await usePackage(stored, opened.manifest.version.name);
+    worker?.postMessage({ type: 'package-changed' });
     return { kind: 'installed' as const, version: opened.manifest.version.name };
   } catch (err) {
     return { kind: 'failed' as const, message: String(err) };
