@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -22,18 +22,15 @@ function signedIn(id: number) {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
-/** The me tab is built alongside; wait until it carries its wallet and real-name entries. */
-async function meTabReady(): Promise<void> {
-  const file = 'src/account/pages/subhtml/person.vue';
-  await expect.poll(() => existsSync(file) && /钱包/.test(readFileSync(file, 'utf8')) && /实名认证/.test(readFileSync(file, 'utf8')), { timeout: 10_000 }).toBe(true);
-}
-
 /** Taps a picture area, picks "从手机相册选择" and hands the file chooser a sample picture. */
 async function uploadSample(page: Page, area: Locator, file: string) {
   await area.click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click();
+  const before = e2e.server.log.find('/api/FileInfo/UploadImg').length;
   await (await chooser).setFiles(join(SAMPLES, file));
+  await expect.poll(() => e2e.server.log.find('/api/FileInfo/UploadImg').length).toBe(before + 1);
+  await expect.poll(() => page.locator('.waiting-overlay').count()).toBe(0);
   await expect.poll(() => toast(page, '上传成功').isVisible()).toBe(true);
 }
 
@@ -41,7 +38,6 @@ const fieldValue = (screen: Locator, name: string) => screen.locator(`[data-fiel
 
 describe('real-name verification', () => {
   it('a new user sends card and person pictures, sees the card read, waits for the review and may then open a wallet', async () => {
-    await meTabReady();
     const { page } = await e2e.phone({ storage: signedIn(2) });
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
@@ -121,7 +117,6 @@ describe('real-name verification', () => {
 
 describe('a rejected record on the host page', () => {
   it('replaces the person picture through the camera section and sends the record for review again', async () => {
-    await meTabReady();
     e2e.server.app.reset();
     e2e.server.log.clear();
     const { page } = await e2e.phone({ storage: signedIn(3), host: true });
@@ -150,7 +145,7 @@ describe('a rejected record on the host page', () => {
     await (await chooser).setFiles(join(SAMPLES, 'sample-person.jpg'));
     await expect.poll(() => e2e.server.log.find('/api/FileInfo/UploadImg').length).toBe(1);
     const stored = (e2e.server.log.last('/api/FileInfo/UploadImg')!.answer as { Message: string }).Message;
-    await expect.poll(() => phone.locator('.van-toast--loading:visible').count()).toBe(0);
+    await expect.poll(() => phone.locator('.waiting-overlay').count()).toBe(0);
 
     await view.locator('.submit').click();
     await expect.poll(() => phone.locator('.van-toast', { hasText: '实名信息已经提交，请等待审核！' }).isVisible()).toBe(true);

@@ -1,5 +1,5 @@
 import { createApp, h } from 'vue';
-import { showToast, showLoadingToast, showActionSheet } from './vantFunctions';
+import { showToast, showActionSheet, showWaitingOverlay } from './vantFunctions';
 import ButtonsDialog from './ButtonsDialog.vue';
 import type { Dialogs, PromptAnswer } from '../dialogs';
 
@@ -43,8 +43,7 @@ export function browserDialogs(): Dialogs {
       return showActionSheet(title, cancel, buttons);
     },
     showWaiting(text) {
-      const t = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 });
-      return { close: () => t.close() };
+      return { close: showWaitingOverlay(text ?? '') };
     },
   };
 }

@@ -1,4 +1,4 @@
-import { showLoadingToast } from 'vant';
+import { showWaitingOverlay } from './vantFunctions';
 import type { LayerView } from '../stackCore';
 
 export function browserLayerView(root: HTMLElement): LayerView {
@@ -19,8 +19,7 @@ export function browserLayerView(root: HTMLElement): LayerView {
       });
     },
     showWaiting(text) {
-      const t = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
-      return () => t.close();
+      return showWaitingOverlay(text);
     },
   };
 }
