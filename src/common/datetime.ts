@@ -5,6 +5,11 @@ export function timeText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** A local time to the minute, "YYYY-MM-DD HH:mm". */
+export function minuteText(d: Date): string {
+  return timeText(d).slice(0, 16);
+}
+
 /** The phone's local time now. */
 export function nowText(): string {
   return timeText(new Date());

@@ -19,6 +19,15 @@ function readDecimal(value: YuanInput): Decimal | undefined {
   return undefined;
 }
 
+/**
+ * Exact half-up decimals for quantities that are not money (litres, ratios);
+ * unreadable input gives no value.
+ */
+export { Decimal };
+export function decimalOf(value: YuanInput): Decimal | undefined {
+  return readDecimal(value);
+}
+
 function centsOf(amount: Decimal): number {
   // `|| 0` folds -0 into 0.
   return amount.times(100).toDecimalPlaces(0).toNumber() || 0;
