@@ -12,6 +12,9 @@ import type { ImageCompressor } from './imageCompressor';
 import type { Documents } from './documents';
 import type { FileUploader } from './uploader';
 import type { Geolocation } from './geolocation';
+import type { SystemMap } from './systemMap';
+import type { InstalledApps } from './installedApps';
+import type { SystemSettings } from './systemSettings';
 
 /** Everything the app takes from the phone, one capability per field. */
 export interface Platform {
@@ -29,6 +32,9 @@ export interface Platform {
   documents: Documents;
   uploader: FileUploader;
   geolocation: Geolocation;
+  systemMap: SystemMap;
+  installedApps: InstalledApps;
+  systemSettings: SystemSettings;
 }
 
 let installed: Platform | null = null;

@@ -3,6 +3,9 @@ import { browserRuntime } from './runtime';
 import { browserPackages } from './packages';
 import { browserFileCapabilities } from './files';
 import { browserGeolocation } from './geolocation';
+import { browserSystemMap } from './systemMap';
+import { browserInstalledApps } from './installedApps';
+import { browserSystemSettings } from './systemSettings';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -22,5 +25,8 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost): Platfo
     packages: browserPackages(),
     ...browserFileCapabilities(),
     geolocation: browserGeolocation(),
+    systemMap: browserSystemMap(),
+    installedApps: browserInstalledApps(),
+    systemSettings: browserSystemSettings(),
   };
 }

@@ -3,6 +3,9 @@ import { memoryRuntime, type MemoryRuntime } from './runtime';
 import { memoryPackages, type MemoryPackages } from './packages';
 import { memoryFileCapabilities, type MemoryFileCapabilities as Files } from './files';
 import { memoryGeolocation, type MemoryGeolocation } from './geolocation';
+import { memorySystemMap, type MemorySystemMap } from './systemMap';
+import { memoryInstalledApps, type MemoryInstalledApps } from './installedApps';
+import { memorySystemSettings, type MemorySystemSettings } from './systemSettings';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -25,6 +28,9 @@ export interface MemoryPlatform extends Platform {
   compressor: Files['compressor'];
   uploader: Files['uploader'];
   geolocation: MemoryGeolocation;
+  systemMap: MemorySystemMap;
+  installedApps: MemoryInstalledApps;
+  systemSettings: MemorySystemSettings;
   root: HTMLElement;
 }
 
@@ -46,5 +52,8 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     packages: memoryPackages(runtime),
     ...memoryFileCapabilities(),
     geolocation: memoryGeolocation(),
+    systemMap: memorySystemMap(),
+    installedApps: memoryInstalledApps(),
+    systemSettings: memorySystemSettings(),
   };
 }
