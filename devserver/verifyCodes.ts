@@ -56,3 +56,20 @@ export class VerifyCodes {
     this.lastIssued.clear();
   }
 }
+
+const stores = new WeakMap<object, VerifyCodes>();
+
+/**
+ * The one code store of a running server: sign-in, registration, the
+ * pay-password change and the bank-card binding all check codes against it.
+ */
+export function verifyCodesOf(app: { onReset(fn: () => void): void }): VerifyCodes {
+  let codes = stores.get(app);
+  if (!codes) {
+    const made = new VerifyCodes();
+    app.onReset(() => made.reset());
+    stores.set(app, made);
+    codes = made;
+  }
+  return codes;
+}

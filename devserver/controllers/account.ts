@@ -3,7 +3,7 @@ import type { Row } from '../db.ts';
 import { formText } from '../form.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { publicUser, USER_TABLE } from '../users.ts';
-import { VerifyCodes } from '../verifyCodes.ts';
+import { verifyCodesOf } from '../verifyCodes.ts';
 
 // The app sends a typed code under this one name, as a form field or a query key.
 const CODE_FIELD = 'verifyCode';
@@ -32,8 +32,7 @@ function now(): string {
 }
 
 export default function register(app: DevApp): void {
-  const codes = new VerifyCodes();
-  app.onReset(() => codes.reset());
+  const codes = verifyCodesOf(app);
 
   app.route('GET', '/api/AppPersonal/IsExists', (ctx) => {
     const tel = ctx.query.tel ?? '';
