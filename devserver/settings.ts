@@ -36,6 +36,9 @@ export interface DevSettings {
    * last part raised), "none" (no version: code 0) or a version text. Env OFFERED_VERSION.
    */
   offeredVersion: string;
+  /** Generated goods added to the goods type `bulkGoodsTypeId` (long-list measurements). Env BULK_GOODS. */
+  bulkGoods: number;
+  bulkGoodsTypeId: number;
 }
 
 export const defaultSettings: DevSettings = {
@@ -49,6 +52,8 @@ export const defaultSettings: DevSettings = {
   maxUploadBytes: 10 * 1024 * 1024,
   realNameReviewMs: 8000,
   offeredVersion: 'newer',
+  bulkGoods: 0,
+  bulkGoodsTypeId: 713,
 };
 
 function envFlag(v: string | undefined): boolean | undefined {
@@ -71,6 +76,7 @@ export function loadSettings(overrides: Partial<DevSettings> = {}, env: NodeJS.P
     maxUploadBytes: envInt(env.MAX_UPLOAD_BYTES),
     realNameReviewMs: env.REALNAME_REVIEW_MS !== undefined && /^-?\d+$/.test(env.REALNAME_REVIEW_MS) ? Number(env.REALNAME_REVIEW_MS) : undefined,
     offeredVersion: env.OFFERED_VERSION || undefined,
+    bulkGoods: envInt(env.BULK_GOODS),
   };
   const out: DevSettings = { ...defaultSettings };
   for (const layer of [fromEnv, overrides]) {
