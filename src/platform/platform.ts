@@ -15,6 +15,7 @@ import type { Geolocation } from './geolocation';
 import type { SystemMap } from './systemMap';
 import type { InstalledApps } from './installedApps';
 import type { SystemSettings } from './systemSettings';
+import type { Dialer } from './dialer';
 
 /** Everything the app takes from the phone, one capability per field. */
 export interface Platform {
@@ -35,6 +36,7 @@ export interface Platform {
   systemMap: SystemMap;
   installedApps: InstalledApps;
   systemSettings: SystemSettings;
+  dialer: Dialer;
 }
 
 let installed: Platform | null = null;

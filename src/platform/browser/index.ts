@@ -6,6 +6,7 @@ import { browserGeolocation } from './geolocation';
 import { browserSystemMap } from './systemMap';
 import { browserInstalledApps } from './installedApps';
 import { browserSystemSettings } from './systemSettings';
+import { browserDialer } from './dialer';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -28,5 +29,6 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost): Platfo
     systemMap: browserSystemMap(),
     installedApps: browserInstalledApps(),
     systemSettings: browserSystemSettings(),
+    dialer: browserDialer(),
   };
 }

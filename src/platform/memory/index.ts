@@ -6,6 +6,7 @@ import { memoryGeolocation, type MemoryGeolocation } from './geolocation';
 import { memorySystemMap, type MemorySystemMap } from './systemMap';
 import { memoryInstalledApps, type MemoryInstalledApps } from './installedApps';
 import { memorySystemSettings, type MemorySystemSettings } from './systemSettings';
+import { memoryDialer, type MemoryDialer } from './dialer';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   systemMap: MemorySystemMap;
   installedApps: MemoryInstalledApps;
   systemSettings: MemorySystemSettings;
+  dialer: MemoryDialer;
   root: HTMLElement;
 }
 
@@ -55,5 +57,6 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     systemMap: memorySystemMap(),
     installedApps: memoryInstalledApps(),
     systemSettings: memorySystemSettings(),
+    dialer: memoryDialer(),
   };
 }
