@@ -1,3 +1,4 @@
+import { ref, type Ref } from 'vue';
 import { platform } from '@/platform/platform';
 import type { ScreenContext } from '@/platform/screens';
 import type { Position } from '@/platform/geolocation';
@@ -36,4 +37,76 @@ export async function getLocation(screen: ScreenContext, switchedOffText: string
   if (result.kind === 'located') return result.position;
   await locationErrorToast(screen, switchedOffText);
   return null;
+}
+
+/** A point in decimal degrees. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** The position a screen keeps: the empty text until a request succeeds; a failure leaves it. */
+export interface KeptPosition {
+  latitude: Ref<number | ''>;
+  longitude: Ref<number | ''>;
+  /** The kept point, or null before any position arrived. */
+  held(): LatLng | null;
+  keep(p: LatLng): void;
+}
+
+export function useKeptPosition(): KeptPosition {
+  const latitude = ref<number | ''>('');
+  const longitude = ref<number | ''>('');
+  return {
+    latitude,
+    longitude,
+    held: () => (latitude.value === '' || longitude.value === '' ? null : { latitude: latitude.value, longitude: longitude.value }),
+    keep(p) {
+      latitude.value = p.latitude;
+      longitude.value = p.longitude;
+    },
+  };
+}
+
+/** A coordinate as the store rows carry it (number or text); null when it is none or out of range. */
+export function coordinate(value: unknown, limit: 90 | 180): number | null {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) n = Number(value);
+  else return null;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** A store's point, or null when its coordinates are missing or unusable. */
+export function storePoint(store: { Latitude?: unknown; Longitude?: unknown } | null | undefined): LatLng | null {
+  const latitude = coordinate(store?.Latitude, 90);
+  const longitude = coordinate(store?.Longitude, 180);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+const EARTH_RADIUS_M = 6378137;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle metres by the haversine formula. */
+export function distanceMetres(phone: LatLng, store: LatLng): number {
+  const dLat = rad(phone.latitude - store.latitude);
+  const dLng = rad(phone.longitude - store.longitude);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(store.latitude)) * Math.cos(rad(phone.latitude)) * Math.sin(dLng / 2) ** 2;
+  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+export const NO_POSITION_TEXT = '定位失败';
+
+/**
+ * How far a store is: whole metres rounded up under 1000 ("557米"), else kilometres with one
+ * decimal ("1.1公里", 1000 m included). "定位失败" without a kept position; the empty text
+ * for a store whose coordinates are unusable.
+ */
+export function distanceText(kept: LatLng | null, store: { Latitude?: unknown; Longitude?: unknown }): string {
+  if (!kept) return NO_POSITION_TEXT;
+  const point = storePoint(store);
+  if (!point) return '';
+  const d = Math.ceil(distanceMetres(kept, point));
+  if (d < 1000) return `${d}米`;
+  return `${(Math.round(d / 100) / 10).toFixed(1)}公里`;
 }
