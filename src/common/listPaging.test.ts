@@ -171,6 +171,31 @@ describe('list paging', () => {
     expect(failed).toEqual([2]);
   });
 
+  it.each([
+    ['a middle page', {}, 2],
+    ['the known last page with endAtLast', { endAtLast: true }, 3],
+  ])('a failed pull-up of %s is asked again by the next pull-up', async (_name, opts, failedPage) => {
+    const list = paging(opts);
+    list.pullDown();
+    asked[0].answer([1, 2]);
+    await app.flush();
+    for (let p = 2; p < failedPage; p++) {
+      list.pullUp();
+      asked[p - 1].answer([p * 10]);
+      await app.flush();
+    }
+    list.pullUp();
+    asked[failedPage - 1].fail();
+    await app.flush();
+    expect(list.pageIndex.value).toBe(failedPage - 1);
+    expect(list.finished.value).toBe(false);
+    list.pullUp();
+    expect(asked.map((a) => a.page)).toEqual([...Array(failedPage).keys()].map((i) => i + 1).concat(failedPage));
+    asked[failedPage].answer([99]);
+    await app.flush();
+    expect(ids(list.rows.value).at(-1)).toBe(99);
+  });
+
   it('waits before asking when told to', async () => {
     const list = paging({ delayMs: 1000, pullUpDelayMs: 1500 });
     list.pullDown();

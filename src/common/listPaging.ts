@@ -83,6 +83,11 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     if (myGen !== gen) return;
     if (opts.endOnAnswer) endIndicators();
     if (!result.ok) {
+      // the page was never had: the next pull-up asks it again
+      if (page > 1 && pageIndex.value === page) {
+        pageIndex.value = page - 1;
+        finished.value = false;
+      }
       opts.onFailure?.(page);
       return;
     }
