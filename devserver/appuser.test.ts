@@ -19,7 +19,7 @@ beforeEach(() => {
 describe('sample users', () => {
   it('hold a hash of the sample password, never the password itself', async () => {
     const users = server.db.table('appuser');
-    expect(users.map((u) => u.Tel)).toEqual(['13800000001', '13800000002', '13800000003']);
+    expect(users.map((u) => u.Tel)).toEqual(['13800000001', '13800000002', '13800000003', '13800000004']);
     for (const u of users) {
       expect(JSON.stringify(u)).not.toContain('abc123');
       expect(await verifyPassword('abc123', u.PassWordHash)).toBe(true);

@@ -248,7 +248,7 @@ describe('dev routes', () => {
     const { json } = await postForm(`${server.url}__dev/reset`, '');
     expect(json).toEqual({ ok: true });
     expect(server.db.get('appuser', 1)?.NickName).toBe('张小明');
-    expect(server.db.table('appuser')).toHaveLength(3);
+    expect(server.db.table('appuser')).toHaveLength(4);
   });
 
   it('do not exist when switched off', async () => {

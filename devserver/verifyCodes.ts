@@ -51,6 +51,13 @@ export class VerifyCodes {
     return true;
   }
 
+  /** Like `consume`, but the code is gone after this one try, right or wrong. */
+  spend(tel: string, type: number, code: unknown): boolean {
+    const ok = this.consume(tel, type, code);
+    this.pending.delete(this.key(tel, type));
+    return ok;
+  }
+
   reset(): void {
     this.pending.clear();
     this.lastIssued.clear();
