@@ -14,3 +14,8 @@ export function minuteText(d: Date): string {
 export function nowText(): string {
   return timeText(new Date());
 }
+
+/** The phone's local time as the order records carry it: "YYYY-M-D H:m:s", no leading zeros. */
+export function datetime(d: Date = new Date()): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+}
