@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -28,6 +29,10 @@ export interface DevSettings {
   publicDir: string;
   /** Largest accepted picture in an upload; bigger ones get 413. Env MAX_UPLOAD_BYTES. */
   maxUploadBytes: number;
+  /** Largest sum of the pictures of one upload request (at least one picture's limit). Env MAX_UPLOAD_REQUEST_BYTES. */
+  maxUploadRequestBytes: number;
+  /** Where each upload request gets a folder of its own while its files arrive. */
+  uploadTempDir: string;
   /** A pending real-name record is approved this long after its submission; negative: never. Env REALNAME_REVIEW_MS. */
   realNameReviewMs: number;
   /**
@@ -50,6 +55,8 @@ export const defaultSettings: DevSettings = {
   controllersDir: `${here}controllers`,
   publicDir: `${here}public`,
   maxUploadBytes: 10 * 1024 * 1024,
+  maxUploadRequestBytes: 32 * 1024 * 1024,
+  uploadTempDir: tmpdir(),
   realNameReviewMs: 8000,
   offeredVersion: 'newer',
   bulkGoods: 0,
@@ -74,6 +81,7 @@ export function loadSettings(overrides: Partial<DevSettings> = {}, env: NodeJS.P
     logLimit: envInt(env.LOG_LIMIT),
     seedDir: env.SEED_DIR || undefined,
     maxUploadBytes: envInt(env.MAX_UPLOAD_BYTES),
+    maxUploadRequestBytes: envInt(env.MAX_UPLOAD_REQUEST_BYTES),
     realNameReviewMs: env.REALNAME_REVIEW_MS !== undefined && /^-?\d+$/.test(env.REALNAME_REVIEW_MS) ? Number(env.REALNAME_REVIEW_MS) : undefined,
     offeredVersion: env.OFFERED_VERSION || undefined,
     bulkGoods: envInt(env.BULK_GOODS),
