@@ -51,6 +51,8 @@ export interface ScreenStack {
   bringToFront(screen: Screen): void;
   /** Runs the back action of the screen in front (the device back key). */
   deviceBack(): void;
+  /** Acts out a rightward swipe over a screen: its back action runs when the screen turned swiping on. */
+  swipeRight(screen: Screen): void;
   fire(target: Screen | null | undefined, event: string, payload?: unknown): void;
   /** Resolves once no screen is mounting or animating (tests and measurements). */
   settled(): Promise<void>;
@@ -77,6 +79,8 @@ export interface ScreenContext {
   bringToFront(screen: Screen): void;
   setBeforeBack(fn: BeforeBack | null): void;
   setBackAction(fn: (() => void) | null): void;
+  /** Swipe to close: a rightward swipe over the screen runs its back action (off unless turned on). */
+  setSwipeBack(on: boolean): void;
   /** The back arrow: the same action as the device back key. */
   back(): void;
   setTimeout(fn: () => void, ms: number): number;

@@ -48,6 +48,22 @@ describe('screen stack', () => {
     expect(ctx(s).extra('missing')).toBeUndefined();
   });
 
+  it('a rightward swipe closes only a screen that turned swiping on, through its back action', async () => {
+    const plain = await app.open('a/one', 'plain');
+    stack().swipeRight(plain);
+    expect(plain.alive).toBe(true);
+    const swiping = await app.open('a/two', 'swiping');
+    const before = vi.fn(() => false);
+    ctx(swiping).setSwipeBack(true);
+    ctx(swiping).setBeforeBack(before);
+    stack().swipeRight(swiping);
+    expect(before).toHaveBeenCalledTimes(1);
+    expect(swiping.alive).toBe(true);
+    ctx(swiping).setBeforeBack(null);
+    stack().swipeRight(swiping);
+    expect(swiping.alive).toBe(false);
+  });
+
   it('knows the opener and the launch screen', async () => {
     const a = await app.open('a/one', 'a');
     const b = await app.open('a/two', 'b', {}, a);

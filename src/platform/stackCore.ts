@@ -16,6 +16,8 @@ export interface LayerView {
   /** Slide a layer in from the right (or out to the right). */
   slide(el: HTMLElement, direction: 'in' | 'out', ms: number): Promise<void>;
   showWaiting(text: string): () => void;
+  /** Watches a layer for a rightward swipe; returns the step that stops watching. */
+  watchSwipe?(el: HTMLElement, onSwipe: () => void): () => void;
 }
 
 /** Screens parked behind the launch page by a replaced back action; older ones are closed. */
@@ -42,6 +44,8 @@ interface Record_ extends Screen {
   isReady: boolean;
   beforeBack: BeforeBack | null;
   backAction: (() => void) | null;
+  swipeBack: boolean;
+  unwatchSwipe: (() => void) | null;
   unmount: (() => void) | null;
   parked: boolean;
 }
@@ -199,6 +203,11 @@ export class StackCore implements ScreenStack {
     this.runBack(front);
   }
 
+  swipeRight(screen: Screen): void {
+    const rec = this.rec(screen);
+    if (rec?.alive && rec.swipeBack) this.runBack(rec);
+  }
+
   fire(target: Screen | null | undefined, event: string, payload?: unknown): void {
     const rec = this.rec(target ?? null);
     if (!rec?.alive) return;
@@ -323,6 +332,8 @@ export class StackCore implements ScreenStack {
       isReady: false,
       beforeBack: null,
       backAction: null,
+      swipeBack: false,
+      unwatchSwipe: null,
       unmount: null,
       parked: false,
     } as unknown as Record_;
@@ -364,6 +375,8 @@ export class StackCore implements ScreenStack {
         console.error(e);
       }
     }
+    rec.unwatchSwipe?.();
+    rec.unwatchSwipe = null;
     rec.unmount?.();
     rec.unmount = null;
   }
@@ -427,6 +440,12 @@ export class StackCore implements ScreenStack {
       },
       setBackAction(fn) {
         rec.backAction = fn;
+      },
+      setSwipeBack(on) {
+        if (!rec.alive || rec.swipeBack === on) return;
+        rec.swipeBack = on;
+        rec.unwatchSwipe?.();
+        rec.unwatchSwipe = on && stack.view.watchSwipe ? stack.view.watchSwipe(rec.el, () => stack.swipeRight(rec)) : null;
       },
       back() {
         if (rec.alive) stack.runBack(rec);

@@ -21,5 +21,29 @@ export function browserLayerView(root: HTMLElement): LayerView {
     showWaiting(text) {
       return showWaitingOverlay(text);
     },
+    watchSwipe(el, onSwipe) {
+      // mostly sideways, far enough and quick enough to be a swipe rather than a drag
+      let start: { x: number; y: number; t: number } | null = null;
+      const down = (e: PointerEvent) => {
+        start = e.isPrimary ? { x: e.clientX, y: e.clientY, t: e.timeStamp } : null;
+      };
+      const up = (e: PointerEvent) => {
+        if (!start || !e.isPrimary) return;
+        const dx = e.clientX - start.x;
+        const dy = Math.abs(e.clientY - start.y);
+        const quick = e.timeStamp - start.t < 800;
+        start = null;
+        if (dx >= 80 && dy < dx / 2 && quick) onSwipe();
+      };
+      const cancel = () => (start = null);
+      el.addEventListener('pointerdown', down, true);
+      el.addEventListener('pointerup', up, true);
+      el.addEventListener('pointercancel', cancel, true);
+      return () => {
+        el.removeEventListener('pointerdown', down, true);
+        el.removeEventListener('pointerup', up, true);
+        el.removeEventListener('pointercancel', cancel, true);
+      };
+    },
   };
 }
