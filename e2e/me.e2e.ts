@@ -43,9 +43,9 @@ describe('me tab', () => {
     await expect.poll(() => page.locator('.screen-layer[data-screen-id="login"]').count()).toBe(0);
     await expect.poll(() => me.locator('.me-nick').textContent()).toBe('张小明');
     await expect.poll(() => badge(page, '待付款').textContent()).toBe('2');
-    expect(await badge(page, '待发货').textContent()).toBe('1');
+    expect(await badge(page, '待发货').textContent()).toBe('2');
     expect(await badge(page, '待收货').textContent()).toBe('1');
-    expect(await badge(page, '待评价').textContent()).toBe('1');
+    expect(await badge(page, '待评价').textContent()).toBe('2');
     expect(await badge(page, '已完成').count()).toBe(0);
     expect(e2e.server.log.find('/api/Booking/GetBookingAmount/1')).toHaveLength(1);
   });

@@ -1,10 +1,10 @@
 import type { DevApp } from '../app.ts';
 import type { Row } from '../db.ts';
 import { formText } from '../form.ts';
+import { BOOKING_TABLE } from '../orders.ts';
 import { publicUser, USER_TABLE } from '../users.ts';
 
-/** Orders (`Booking`) and the counts the me tab shows by state. */
-export const BOOKING_TABLE = 'booking';
+/** The counts the me tab shows by order state. */
 const COUNTED_STATES = { needPay: 0, needSend: 2, needSure: 3, evaluate: 4, finish: 5 } as const;
 
 /** The user's own fields on the profile; everything else has its own flow. */
