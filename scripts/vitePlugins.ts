@@ -1,0 +1,107 @@
+// Build plugins of the app (and of the benchmark's reference page).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+const VANT_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+
+/** Every name the library exports, with the folder of the component it belongs to. */
+export function vantNameFolders(esDir: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const folder of readdirSync(esDir)) {
+    const index = join(esDir, folder, 'index.mjs');
+    if (!existsSync(join(esDir, folder, 'style', 'index.mjs')) || !existsSync(index)) continue;
+    for (const block of readFileSync(index, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const item of block[1].split(',')) {
+        const name = item.trim().split(/\s+as\s+/).pop();
+        if (name && name !== 'default') out.set(name, folder);
+      }
+    }
+  }
+  return out;
+}
+
+/** The names of `import { A, B as C } from 'vant'` statements (type-only ones left out). */
+export function vantImportedNames(code: string): string[] {
+  const names: string[] = [];
+  for (const m of code.matchAll(VANT_IMPORT)) {
+    for (const item of m[1].split(',')) {
+      const spec = item.replace(/\/\*.*?\*\//g, '').trim();
+      if (!spec || spec.startsWith('type ')) continue;
+      names.push(spec.split(/\s+as\s+/)[0].trim());
+    }
+  }
+  return names;
+}
+
+/**
+ * Vant's styles per component: each module that imports components by name from
+ * 'vant' also imports their stylesheets (with the base variables), ahead of its
+ * own styles so that its rules still win. The whole sheet is never needed.
+ */
+export function vantStyles(): Plugin {
+  const esDir = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+  let folders: Map<string, string> | null = null;
+  return {
+    name: 'carcare:vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes(`${sep}node_modules${sep}`) || id.includes('/node_modules/') || id.startsWith('\0')) return null;
+      if (!/\.(vue|ts|js|mjs|tsx|jsx)($|\?)/.test(id) || !code.includes('vant')) return null;
+      const names = vantImportedNames(code);
+      if (names.length === 0) return null;
+      folders ??= vantNameFolders(esDir);
+      const styles = [...new Set(names.map((n) => folders!.get(n)).filter((f): f is string => !!f))];
+      if (styles.length === 0) return null;
+      const imports = styles.map((f) => `import 'vant/es/${f}/style/index.mjs';`).join('');
+      return { code: imports + code, map: null };
+    },
+  };
+}
+
+/**
+ * Module preload of the screens shown at start, from the page that starts the app:
+ * their chunks (and what those import) arrive while the entry still runs, instead of
+ * one after another as each screen asks for the next.
+ */
+export function preloadStartScreens(opts: { page: string; screens: string[] }): Plugin {
+  let root = process.cwd();
+  let base = './';
+  return {
+    name: 'carcare:preload-start-screens',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || relative(root, ctx.filename).split(sep).join('/') !== opts.page) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = ctx.chunk;
+        // what the entry already brings in is loaded by the page itself
+        const have = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into);
+        };
+        if (entry) walk(entry.fileName, have);
+        const wanted = new Set<string>();
+        for (const screen of opts.screens) {
+          const chunk = chunks.find((c) => c.facadeModuleId && relative(root, c.facadeModuleId).split(sep).join('/') === screen);
+          if (!chunk) throw new Error(`no chunk for start screen ${screen}`);
+          walk(chunk.fileName, wanted);
+        }
+        const tags: HtmlTagDescriptor[] = [...wanted]
+          .filter((f) => !have.has(f))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }));
+        return tags;
+      },
+    },
+  };
+}
