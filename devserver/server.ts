@@ -64,6 +64,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-la
     });
     req.on('end', () => resolveBody(size > limit ? 'too-large' : Buffer.concat(chunks)));
     req.on('error', reject);
+    // a client that goes away mid-body sends no end
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('request aborted'));
+    });
   });
 }
 
@@ -86,7 +90,7 @@ async function loadControllers(app: DevApp, dir: string): Promise<void> {
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const settings = loadSettings(opts.settings);
   const db = new DevDb(settings.seedDir);
-  const log = new RequestLog(settings.logLimit);
+  const log = new RequestLog(settings.logLimit, settings.logBytes);
   const uploadRoot = await mkdtemp(join(tmpdir(), 'carcare-devserver-'));
   const app = new DevApp(db, log, settings, uploadRoot);
   const distDir = resolve(opts.distDir ?? 'dist');
@@ -117,7 +121,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     let body: FormBody = {};
     let tooLarge = false;
     if (!raw && method === 'POST') {
-      const buf = await readBody(req, settings.maxFormBytes);
+      const buf = await readBody(req, settings.maxFormBytes).catch(() => null);
+      if (buf === null) return void res.destroy();
       const type = String(req.headers['content-type'] ?? '');
       if (buf === 'too-large') tooLarge = true;
       else if (!/^multipart\//i.test(type)) body = parseForm(buf.toString('utf8'));
@@ -182,7 +187,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   function handleDev(req: IncomingMessage, res: ServerResponse, rawSegs: string[]): void {
     const route = `${req.method} /${rawSegs.join('/')}`;
-    if (route === 'GET /__dev/log') return sendJson(res, 200, log.entries);
+    if (route === 'GET /__dev/log') return sendJson(res, 200, log.newestFirst());
     if (route === 'POST /__dev/log/clear') {
       log.clear();
       return sendJson(res, 200, { ok: true });

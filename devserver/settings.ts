@@ -21,6 +21,8 @@ export interface DevSettings {
   maxFormBytes: number;
   /** Request-log entries kept; the oldest go first. Env LOG_LIMIT. */
   logLimit: number;
+  /** Bytes of bodies, answers and notes the request log keeps in all; the oldest go first. Env LOG_BYTES. */
+  logBytes: number;
   /** Folder of `<table>.json` seed files. Env SEED_DIR. */
   seedDir: string;
   /** Folder of controller modules loaded at start. */
@@ -51,6 +53,7 @@ export const defaultSettings: DevSettings = {
   latencyMs: 0,
   maxFormBytes: 1024 * 1024,
   logLimit: 2000,
+  logBytes: 32 * 1024 * 1024,
   seedDir: `${here}seed`,
   controllersDir: `${here}controllers`,
   publicDir: `${here}public`,
@@ -79,6 +82,7 @@ export function loadSettings(overrides: Partial<DevSettings> = {}, env: NodeJS.P
     latencyMs: envInt(env.LATENCY_MS),
     maxFormBytes: envInt(env.MAX_FORM_BYTES),
     logLimit: envInt(env.LOG_LIMIT),
+    logBytes: envInt(env.LOG_BYTES),
     seedDir: env.SEED_DIR || undefined,
     maxUploadBytes: envInt(env.MAX_UPLOAD_BYTES),
     maxUploadRequestBytes: envInt(env.MAX_UPLOAD_REQUEST_BYTES),
