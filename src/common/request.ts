@@ -24,8 +24,15 @@ function log(method: string, url: string, body: string | undefined, outcome: unk
   console.log(redactText(JSON.stringify({ request: `${method} ${redactUrl(url)}`, fields, ...(redact(outcome) as object) })));
 }
 
-async function send<T>(screen: ScreenContext, method: 'GET' | 'POST', path: string, fields: FormFields | undefined, opts: RequestOptions): Promise<Answer<T>> {
-  const url = joinUrl(apiUrl, path);
+async function send<T>(
+  screen: ScreenContext,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: FormFields | undefined,
+  opts: RequestOptions,
+  base = apiUrl,
+): Promise<Answer<T>> {
+  const url = joinUrl(base, path);
   const body = method === 'POST' ? encodeForm(fields ?? {}) : undefined;
   const result = await screen.wait(platform().http.send({ method, url, body, text: opts.text, timeoutMs: opts.timeoutMs }));
   if (result.kind === 'answer') {
@@ -43,4 +50,9 @@ export function post<T = AnyAnswer>(screen: ScreenContext, path: string, fields?
 
 export function get<T = AnyAnswer>(screen: ScreenContext, path: string, opts: RequestOptions = {}): Promise<Answer<T>> {
   return send<T>(screen, 'GET', path, undefined, opts);
+}
+
+/** A GET to another service than the store network's server (public lookups), with the same steps and log. */
+export function getFrom<T = AnyAnswer>(screen: ScreenContext, base: string, path: string, opts: RequestOptions = {}): Promise<Answer<T>> {
+  return send<T>(screen, 'GET', path, undefined, opts, base);
 }

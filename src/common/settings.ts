@@ -19,3 +19,17 @@ export const APPUrl = apiUrl + 'UploadAPP/';
 export const VedioUrl = apiUrl + 'UploadVideo/';
 /** Customer-service telephone, digits only. */
 export const serviceTel = (import.meta.env.VITE_SERVICE_TEL as string | undefined) ?? '4008008888';
+
+/**
+ * The public bank-card lookup. The full card number travels to it, so an address
+ * given at build time must be HTTPS (loopback stand-ins excepted); without one the
+ * stand-in server's lookup is used.
+ */
+export function cardBinUrlOf(fromBuild: string | undefined, api: string): string {
+  if (!fromBuild) return api + 'cardbin/';
+  if (!/^https:\/\//i.test(fromBuild) && !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//i.test(ensureSlash(fromBuild))) {
+    throw new Error('VITE_CARD_BIN_URL must be an https:// address');
+  }
+  return ensureSlash(fromBuild);
+}
+export const cardBinUrl = cardBinUrlOf(import.meta.env.VITE_CARD_BIN_URL as string | undefined, apiUrl);

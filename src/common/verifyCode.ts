@@ -40,7 +40,21 @@ export interface VerifyCodeOptions {
   accent: string;
   /** Shown when the code request gets no answer. */
   noAnswer: Notice;
+  /** The countdown; default 60 s of "n秒后重发" from a 200. */
+  countdown?: CountdownStyle;
 }
+
+export interface CountdownStyle {
+  seconds: number;
+  text(secondsLeft: number): string;
+  /**
+   * Starts at the tap whatever the answer, showing `seconds - 1` at once and
+   * counting to 0 (the bank card's button), instead of starting from a 200.
+   */
+  fromTap?: boolean;
+}
+
+const RESEND: CountdownStyle = { seconds: COUNTDOWN_SECONDS, text: (n) => `${n}秒后重发` };
 
 export function notify(screen: ScreenContext, notice: Notice): void {
   const dialogs = platform().dialogs;
@@ -71,14 +85,21 @@ export function useVerifyCode(screen: ScreenContext, opts: VerifyCodeOptions) {
     disabled.value = false;
   }
 
+  const style = opts.countdown ?? RESEND;
+  const shown = (left: number) => (style.fromTap ? left - 1 : left);
+
   function startCountdown(): void {
     stop();
     disabled.value = true;
-    count = COUNTDOWN_SECONDS;
+    count = style.seconds;
+    if (style.fromTap) {
+      txtverify.value = style.text(shown(count));
+      color.value = COUNTING_COLOUR;
+    }
     ticker = screen.setInterval(() => {
       count -= 1;
       if (count > 0) {
-        txtverify.value = `${count}秒后重发`;
+        txtverify.value = style.text(shown(count));
         color.value = COUNTING_COLOUR;
       } else {
         stop();
@@ -96,14 +117,17 @@ export function useVerifyCode(screen: ScreenContext, opts: VerifyCodeOptions) {
     try {
       const tel = await prepare();
       if (tel === null) return;
-      const res = await get(screen, `/api/AppPersonal/GenVerifyCode?tel=${encodeURIComponent(tel)}&type=${opts.type}`);
+      const sending = get(screen, `/api/AppPersonal/GenVerifyCode?tel=${encodeURIComponent(tel)}&type=${opts.type}`);
+      if (style.fromTap) startCountdown();
+      const res = await sending;
       if (!res.ok) {
         notify(screen, opts.noAnswer);
         return;
       }
       // The answer may carry the code; it is never read.
-      if (isStatus200(res.answer)) startCountdown();
-      else platform().dialogs.toast(msgOf(res.answer) || opts.noAnswer.text);
+      if (isStatus200(res.answer)) {
+        if (!style.fromTap) startCountdown();
+      } else platform().dialogs.toast(msgOf(res.answer) || opts.noAnswer.text);
     } finally {
       inFlight = false;
     }
