@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from './app.ts';
@@ -129,16 +130,72 @@ describe('routing', () => {
     expect(() => server.app.route('POST', '/api/probe/ECHO', () => ({}))).toThrow(/twice/);
   });
 
-  it('answers preflight and marks answers for any origin', async () => {
-    const pre = await fetch(`${server.url}api/Probe/Echo`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' },
+});
+
+describe('other sites', () => {
+  const OWN = () => `http://127.0.0.1:${server.port}`;
+  const LISTED = 'http://localhost:5173';
+  let listed: DevServer;
+  beforeAll(async () => {
+    listed = await startDevServer({ port: 0, distDir: dist, quiet: true, settings: { corsOrigins: [LISTED] } });
+  });
+  afterAll(() => listed.close());
+
+  function ask(port: number, method: string, path: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      });
+      req.on('error', reject);
+      req.end();
     });
-    expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
-    const res = await fetch(`${server.url}api/Probe/Echo`);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  }
+
+  it.each([
+    ['its own pages', () => OWN(), 204],
+    ['a listed origin', () => LISTED, 204],
+    ['another site', () => 'https://evil.example', 403],
+    ['a sandboxed page', () => 'null', 403],
+  ])('a preflight from %s is answered %i, allowing only that origin', async (_name, origin, status) => {
+    const target = origin() === LISTED ? listed : server;
+    const res = await ask(target.port, 'OPTIONS', '/api/Probe/Echo', { Origin: origin(), 'Access-Control-Request-Method': 'POST' });
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(status === 204 ? origin() : undefined);
+  });
+
+  it('a request from another site is neither answered nor acted on', async () => {
+    server.db.update('appuser', 1, { NickName: '张小明' });
+    const res = await ask(server.port, 'POST', '/api/Appuser/Modify?ID=1&NickName=x', { Origin: 'https://evil.example' });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(server.log.find('Appuser/Modify')).toEqual([]);
+    const own = await ask(server.port, 'GET', '/api/Probe/Echo', { Origin: OWN() });
+    expect(own.headers['access-control-allow-origin']).toBe(OWN());
+  });
+
+  it.each([
+    ['GET', '/__dev/log', { Origin: 'https://evil.example' }],
+    ['GET', '/__dev/log', { Origin: LISTED }],
+    ['OPTIONS', '/__dev/log', { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'GET' }],
+    ['POST', '/__dev/reset', { Origin: 'https://evil.example' }],
+    ['POST', '/__dev/log/clear', { Origin: 'null' }],
+    ['GET', '/__dev/log', { Host: 'rebound.example:80' }],
+  ])('%s %s with %j gets no permissive header and does nothing', async (method, path, headers) => {
+    await getJson(`${server.url}api/Probe/Echo`);
+    server.db.update('appuser', 1, { NickName: 'kept' });
+    for (const target of [server, listed]) {
+      const res = await ask(target.port, method, path, headers);
+      expect(res.status).toBe(403);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(server.db.get('appuser', 1)?.NickName).toBe('kept');
+    expect(server.log.entries).not.toEqual([]);
+  });
+
+  it.each(['/api/Probe/Echo', '/api/Nothing/Here', '/app.js', '/missing.js', '/__dev/log'])('%s is marked nosniff', async (path) => {
+    const res = await ask(server.port, 'GET', path, {});
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

@@ -33,6 +33,22 @@ export interface DevServer {
 }
 
 const NOT_FOUND = { status: 404, msg: '接口不存在' };
+const FOREIGN_ORIGIN = { status: 403, msg: '不允许的来源' };
+
+/** Names that only this machine answers to; any other name may be rebound to us by someone else. */
+function isLocalName(hostname: string): boolean {
+  return hostname === 'localhost' || /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || /^\[[0-9a-f:.]+\]$/i.test(hostname);
+}
+
+function reachedByAddress(req: IncomingMessage): boolean {
+  return isLocalName((req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase());
+}
+
+/** A request from a page this server served, or from no page at all (tools, tests). */
+function isSameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined || origin.toLowerCase() === `http://${(req.headers.host ?? '').toLowerCase()}`;
+}
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = body === undefined ? '' : JSON.stringify(body);
@@ -199,25 +215,42 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     sendJson(res, 404, { ok: false });
   }
 
+  const corsOrigins = new Set(settings.corsOrigins);
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // The app may be served from another origin (vite dev) while it talks to us.
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? 'Content-Type'),
-        'Access-Control-Max-Age': '600',
-      });
-      return void res.end();
-    }
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     const url = req.url ?? '/';
     const q = url.indexOf('?');
     const rawPath = q < 0 ? url : url.slice(0, q);
     const rawQuery = q < 0 ? '' : url.slice(q + 1);
     const rawSegs = rawPath.split('/').filter(Boolean);
+    const origin = req.headers.origin;
+    const own = isSameOrigin(req);
 
-    if (settings.devRoutes && rawSegs[0] === '__dev') return handleDev(req, res, rawSegs);
-    if (app.isApiPath(rawSegs)) return handleApi(req, res, rawPath, rawQuery, rawSegs);
+    // the helper routes hold fresh codes: pages of this server only, reached by
+    // an address, so that no other site (nor a name rebound to us) gets at them
+    if (settings.devRoutes && rawSegs[0] === '__dev') {
+      if (!own || !reachedByAddress(req) || req.method === 'OPTIONS') return sendJson(res, 403, { ok: false });
+      return handleDev(req, res, rawSegs);
+    }
+    // another site's page may neither read our answers nor make us act
+    const allowed = own || (origin !== undefined && corsOrigins.has(origin));
+    const api = app.isApiPath(rawSegs);
+    if (origin !== undefined && allowed) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      if (!allowed) return sendJson(res, 403, FOREIGN_ORIGIN);
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      return void res.end();
+    }
+    if (api && !allowed) return sendJson(res, 403, FOREIGN_ORIGIN);
+    if (api) return handleApi(req, res, rawPath, rawQuery, rawSegs);
     const first = rawSegs[0]?.toLowerCase();
     const folder = UPLOAD_FOLDERS.find((f) => f.toLowerCase() === first);
     if (folder) return serveFile(req, res, [app.uploadDir(folder), join(settings.publicDir, folder)], rawSegs.slice(1));

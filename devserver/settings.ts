@@ -17,6 +17,12 @@ export interface DevSettings {
   devRoutes: boolean;
   /** Delay before every API answer, to watch waiting indicators. Env LATENCY_MS. */
   latencyMs: number;
+  /**
+   * Origins besides the server's own whose pages may call the API (a dev server
+   * of the app elsewhere, say "http://localhost:5173"); never the `/__dev/` routes.
+   * Env CORS_ORIGINS, separated by commas.
+   */
+  corsOrigins: string[];
   /** Largest accepted form body; bigger ones get 413. Env MAX_FORM_BYTES. */
   maxFormBytes: number;
   /** Request-log entries kept; the oldest go first. Env LOG_LIMIT. */
@@ -51,6 +57,7 @@ export interface DevSettings {
 export const defaultSettings: DevSettings = {
   devRoutes: true,
   latencyMs: 0,
+  corsOrigins: [],
   maxFormBytes: 1024 * 1024,
   logLimit: 2000,
   logBytes: 32 * 1024 * 1024,
@@ -80,6 +87,7 @@ export function loadSettings(overrides: Partial<DevSettings> = {}, env: NodeJS.P
   const fromEnv: Partial<DevSettings> = {
     devRoutes: envFlag(env.DEV_ROUTES),
     latencyMs: envInt(env.LATENCY_MS),
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     maxFormBytes: envInt(env.MAX_FORM_BYTES),
     logLimit: envInt(env.LOG_LIMIT),
     logBytes: envInt(env.LOG_BYTES),
