@@ -5,6 +5,8 @@ import { formList, formText } from '../form.ts';
 import { USER_TABLE } from '../users.ts';
 
 const KEEPALIVE_MS = 25000;
+/** Unsent bytes past which a client is taken for gone: one that does not read would grow the server without end. */
+export const MAX_UNSENT_BYTES = 1024 * 1024;
 
 /**
  * The stand-in of the phones' push service: each open GET /PushHub/Connect is one
@@ -14,11 +16,24 @@ const KEEPALIVE_MS = 25000;
 export default function register(app: DevApp): void {
   const clients = new Map<string, ServerResponse>();
 
+  function drop(cid: string, res: ServerResponse): void {
+    clients.delete(cid);
+    res.destroy();
+    app.log.note(undefined, 'push-client-dropped', { cid });
+  }
+
+  function write(cid: string, res: ServerResponse, text: string): boolean {
+    if (res.writableLength > MAX_UNSENT_BYTES) {
+      drop(cid, res);
+      return false;
+    }
+    res.write(text);
+    return true;
+  }
+
   function send(cid: string, message: { title: string; content: string }): boolean {
     const res = clients.get(cid);
-    if (!res) return false;
-    res.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
-    return true;
+    return res !== undefined && write(cid, res, `event: push\ndata: ${JSON.stringify(message)}\n\n`);
   }
 
   app.route(
@@ -30,7 +45,7 @@ export default function register(app: DevApp): void {
       res.write(`event: cid\ndata: ${JSON.stringify({ cid })}\n\n`);
       clients.set(cid, res);
       note('push-client', { cid });
-      const keepalive = setInterval(() => res.write(': keepalive\n\n'), KEEPALIVE_MS);
+      const keepalive = setInterval(() => write(cid, res, ': keepalive\n\n'), KEEPALIVE_MS);
       req.on('close', () => {
         clearInterval(keepalive);
         clients.delete(cid);
@@ -63,8 +78,9 @@ export default function register(app: DevApp): void {
   app.route('POST', '/api/Push/PushMessageToAll', ({ body, note }) => {
     const msg = message(body);
     if (!msg) return { status: 500, msg: '参数错误' };
-    for (const cid of clients.keys()) send(cid, msg);
-    note('push', { all: true, ...msg, delivered: clients.size });
+    let delivered = 0;
+    for (const cid of [...clients.keys()]) if (send(cid, msg)) delivered++;
+    note('push', { all: true, ...msg, delivered });
     return { status: 200, msg: '推送成功' };
   });
 
