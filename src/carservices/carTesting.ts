@@ -64,3 +64,19 @@ export const extrasStub = defineComponent({
     return () => h('div', { class: 'stub', 'data-extras': extras }, screen.screen.id);
   },
 });
+
+/** Events heard by listener stubs, as "screenId:event" with their payloads. */
+export const heard: Array<{ at: string; event: string; detail: unknown }> = [];
+
+/** A neighbour screen that records the named events it hears into `heard`. */
+export function listenerStub(events: string[]) {
+  return defineComponent({
+    setup() {
+      const screen = useScreen();
+      screen.onReady(() => {
+        for (const event of events) screen.on(event, (detail) => heard.push({ at: screen.screen.id, event, detail }));
+      });
+      return () => h('div', { class: 'stub' }, screen.screen.id);
+    },
+  });
+}
