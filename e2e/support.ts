@@ -9,7 +9,7 @@ export interface E2E {
   server: DevServer;
   browser: Browser;
   /** A fresh phone: new storage, the app opened on its launch page. */
-  phone(opts?: { host?: boolean; storage?: Record<string, string> }): Promise<{ page: Page; context: BrowserContext }>;
+  phone(opts?: { host?: boolean; storage?: Record<string, string>; viewport?: { width: number; height: number } }): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 
@@ -27,7 +27,7 @@ export async function startE2E(settings?: DevServerOptions['settings']): Promise
     async phone(opts = {}) {
       const host = opts.host ?? false;
       const context = await browser.newContext({
-        viewport: host ? { width: 1000, height: 860 } : { width: 375, height: 740 },
+        viewport: opts.viewport ?? (host ? { width: 1000, height: 860 } : { width: 375, height: 740 }),
         locale: 'zh-CN',
       });
       contexts.push(context);

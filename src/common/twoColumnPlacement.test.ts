@@ -83,4 +83,21 @@ describe('TwoColumnPlacement', () => {
     await finish(2);
     expect(ids()).toEqual([[2], []]);
   });
+
+  it.each([
+    ['a loaded picture takes its own shape', { width: 300, height: 200 }, 1.5],
+    ['a loaded picture of unknown size is square', true, 1],
+    ['a failed picture takes the placeholder box', false, 0.5],
+  ] as const)('%s', async (_name, outcome, ratio) => {
+    const placement = useTwoColumnPlacement<Row>(screen, {
+      picture: (r) => `pic/${r.ID}.jpg`,
+      placeholder: 'none.png',
+      placeholderRatio: 0.5,
+      columns: () => [{ offsetHeight: 0 }, { offsetHeight: 0 }],
+      load: () => Promise.resolve(outcome),
+    });
+    placement.place([{ ID: 1, h: 10 }]);
+    await app.flush();
+    expect(placement.left.value.map((p) => p.ratio)).toEqual([ratio]);
+  });
 });

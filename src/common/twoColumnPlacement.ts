@@ -6,8 +6,18 @@ export interface Placed<Row> {
   row: Row;
   picture: string;
   failed: boolean;
+  /**
+   * Width over height of the picture's box. The cell takes it before the picture
+   * has painted, so the next placement already measures this one at its full height.
+   */
+  ratio: number;
   /** Stable key for v-for. */
   key: number;
+}
+
+export interface PictureSize {
+  width: number;
+  height: number;
 }
 
 export interface Measurable {
@@ -19,12 +29,14 @@ export interface TwoColumnOptions<Row> {
   picture(row: Row): string;
   /** Shown instead of a picture that failed to load. */
   placeholder: string;
+  /** Width over height of the placeholder; square when not given. */
+  placeholderRatio?: number;
   /** The two rendered columns, measured before each placement. */
   columns(): [Measurable | null | undefined, Measurable | null | undefined];
   /** The list's generation (ListPaging); a row asked in an older one is never placed. */
   generation?(): number;
-  /** Loads a picture: true when it loaded. */
-  load?(url: string): Promise<boolean>;
+  /** Loads a picture: its size (or true when the size is unknown) when it loaded, false when not. */
+  load?(url: string): Promise<PictureSize | boolean>;
   /** A picture still loading after this long counts as failed. */
   timeoutMs?: number;
 }
@@ -38,13 +50,19 @@ export interface TwoColumnPlacement<Row> {
   clear(): void;
 }
 
-export function loadPicture(url: string): Promise<boolean> {
+export function loadPicture(url: string): Promise<PictureSize | boolean> {
   return new Promise((resolve) => {
     const img = new Image();
-    img.onload = () => resolve(true);
+    img.onload = () => resolve(img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : true);
     img.onerror = () => resolve(false);
     img.src = url;
   });
+}
+
+function ratioOf(size: PictureSize | boolean, fallback: number): number {
+  if (typeof size !== 'object') return fallback;
+  const ratio = size.width / size.height;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : fallback;
 }
 
 /**
@@ -56,12 +74,13 @@ export function useTwoColumnPlacement<Row>(screen: ScreenContext, opts: TwoColum
   const right = shallowRef<Placed<Row>[]>([]);
   const load = opts.load ?? loadPicture;
   const timeoutMs = opts.timeoutMs ?? 8000;
+  const placeholderRatio = opts.placeholderRatio ?? 1;
   let epoch = 0;
   let nextKey = 1;
   // one placement at a time, each after the previous one has rendered
   let queue: Promise<void> = Promise.resolve();
 
-  function loaded(url: string): Promise<boolean> {
+  function loaded(url: string): Promise<PictureSize | boolean> {
     return new Promise((resolve) => {
       const timer = screen.setTimeout(() => resolve(false), timeoutMs);
       void load(url).then(
@@ -77,12 +96,19 @@ export function useTwoColumnPlacement<Row>(screen: ScreenContext, opts: TwoColum
     const stale = () => myEpoch !== epoch || (opts.generation !== undefined && opts.generation() !== myGen);
     for (const row of rows) {
       const url = opts.picture(row);
-      void screen.wait(loaded(url)).then((ok) => {
+      void screen.wait(loaded(url)).then((size) => {
+        const ok = size !== false;
         queue = queue.then(async () => {
           await nextTick();
           if (stale() || !screen.alive) return;
           const [l, r] = opts.columns();
-          const item: Placed<Row> = { row, picture: ok ? url : opts.placeholder, failed: !ok, key: nextKey++ };
+          const item: Placed<Row> = {
+            row,
+            picture: ok ? url : opts.placeholder,
+            failed: !ok,
+            ratio: ok ? ratioOf(size, 1) : placeholderRatio,
+            key: nextKey++,
+          };
           if ((l?.offsetHeight ?? 0) > (r?.offsetHeight ?? 0)) right.value = [...right.value, item];
           else left.value = [...left.value, item];
         });

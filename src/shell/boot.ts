@@ -5,6 +5,7 @@ import { setPlatform, platform } from '@/platform/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { vuePageHost } from './pageHost';
 import { registry } from './registry';
+import { bindHistoryBack } from './backHistory';
 
 const root = document.getElementById('screens')!;
 setPlatform(createBrowserPlatform(root, vuePageHost(registry)));
@@ -22,4 +23,6 @@ const stack = platform().screens;
 window.addEventListener('keydown', (e) => {
   if (e.key === 'Escape') stack.deviceBack();
 });
+// inside the host page the host's history drives the back key
+if (window.top === window) bindHistoryBack(window, () => stack.deviceBack());
 void stack.start('index');

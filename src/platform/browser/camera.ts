@@ -4,6 +4,8 @@ import { writeDoc } from './fileStore';
 
 interface PhoneHost {
   panel(title: string): HTMLElement;
+  /** Brings the section into sight (a drawer on a narrow host); the call returned hides it again. */
+  reveal?(section: HTMLElement): () => void;
 }
 
 function phoneHost(): { host: PhoneHost; win: Window } | null {
@@ -31,9 +33,10 @@ class HostCameraPanel {
   private readonly cancel: HTMLButtonElement;
   private stream: MediaStream | null = null;
   private pending: ((shot: Shot) => void) | null = null;
+  private conceal: (() => void) | null = null;
 
   constructor(
-    host: PhoneHost,
+    private readonly host: PhoneHost,
     private readonly win: Window,
   ) {
     this.section = host.panel('相机');
@@ -72,7 +75,7 @@ class HostCameraPanel {
       this.choose.disabled = false;
       this.cancel.disabled = false;
       this.status.textContent = '正在打开相机…';
-      this.section.scrollIntoView?.({ block: 'nearest' });
+      this.conceal = this.host.reveal?.(this.section) ?? null;
       void this.startCamera();
     });
   }
@@ -120,6 +123,8 @@ class HostCameraPanel {
     this.stream = null;
     this.video.srcObject = null;
     this.idle();
+    this.conceal?.();
+    this.conceal = null;
     resolve?.(shot);
   }
 }
