@@ -2,12 +2,15 @@ import { randomInt } from 'node:crypto';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
+/** Wrong tries after which a code is spent, so that six digits cannot be searched in its lifetime. */
+export const MAX_WRONG_TRIES = 5;
 
 export type IssueResult = { ok: true; code: string } | { ok: false; retryInSeconds: number };
 
 interface Pending {
   code: string;
   expiresAt: number;
+  wrongTries: number;
 }
 
 /**
@@ -32,12 +35,12 @@ export class VerifyCodes {
       return { ok: false, retryInSeconds: Math.ceil((RESEND_AFTER_MS - (now - last)) / 1000) };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pending.set(this.key(tel, type), { code, expiresAt: now + CODE_TTL_MS });
+    this.pending.set(this.key(tel, type), { code, expiresAt: now + CODE_TTL_MS, wrongTries: 0 });
     this.lastIssued.set(tel, now);
     return { ok: true, code };
   }
 
-  /** True once for the right, unexpired code; the code is gone afterwards. */
+  /** True once for the right, unexpired code; the code is gone afterwards, and after `MAX_WRONG_TRIES` wrong ones. */
   consume(tel: string, type: number, code: unknown): boolean {
     const key = this.key(tel, type);
     const p = this.pending.get(key);
@@ -46,7 +49,10 @@ export class VerifyCodes {
       this.pending.delete(key);
       return false;
     }
-    if (typeof code !== 'string' || code !== p.code) return false;
+    if (typeof code !== 'string' || code !== p.code) {
+      if (++p.wrongTries >= MAX_WRONG_TRIES) this.pending.delete(key);
+      return false;
+    }
     this.pending.delete(key);
     return true;
   }

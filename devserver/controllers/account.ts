@@ -2,6 +2,7 @@ import type { DevApp, DevContext } from '../app.ts';
 import type { Row } from '../db.ts';
 import { formText } from '../form.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
+import { FailureThrottle, lockedMessage } from '../throttle.ts';
 import { publicUser, USER_TABLE } from '../users.ts';
 import { verifyCodesOf } from '../verifyCodes.ts';
 
@@ -33,6 +34,12 @@ function now(): string {
 
 export default function register(app: DevApp): void {
   const codes = verifyCodesOf(app);
+  const signIns = new FailureThrottle();
+  const recoveries = new FailureThrottle();
+  app.onReset(() => {
+    signIns.reset();
+    recoveries.reset();
+  });
 
   app.route('GET', '/api/AppPersonal/IsExists', (ctx) => {
     const tel = ctx.query.tel ?? '';
@@ -79,8 +86,13 @@ export default function register(app: DevApp): void {
   app.route('POST', '/api/AppPersonal/Login', async (ctx) => {
     const tel = formText(ctx.body.Tel) ?? '';
     const pwd = formText(ctx.body.DisplayPwd) ?? '';
+    const gate = signIns.check(tel);
+    if (!gate.ok) return refuse(lockedMessage(gate));
+    // counted before the hash is checked, so tries sent at once count too
+    signIns.fail(tel);
     const user = userByTel(ctx, tel);
     if (!user || !(await verifyPassword(pwd, user.PassWordHash))) return refuse('账号或密码错误');
+    signIns.succeed(tel);
     return { status: 200, msg: '登录成功', userInfo: publicUser(user) };
   });
 
@@ -95,11 +107,25 @@ export default function register(app: DevApp): void {
   app.route('POST', '/api/AppPersonal/RetrievePassword', async (ctx) => {
     const tel = formText(ctx.body.Tel) ?? '';
     const pwd = formText(ctx.body.DisplayPwd) ?? '';
+    const locked = () => {
+      const gate = recoveries.check(tel);
+      return gate.ok ? null : refuse(lockedMessage(gate));
+    };
+    if (locked()) return locked();
     if (!isPassword(pwd)) return BAD_PASSWORD;
     const hash = await hashPassword(pwd);
+    // again after the wait: from here to the code check is one step
+    if (locked()) return locked();
     const user = userByTel(ctx, tel);
-    if (!user) return refuse('该手机号未注册');
-    if (!codes.consume(tel, TYPE_PASSWORD, formText(ctx.body[CODE_FIELD]))) return BAD_CODE;
+    if (!user) {
+      recoveries.fail(tel);
+      return refuse('该手机号未注册');
+    }
+    if (!codes.consume(tel, TYPE_PASSWORD, formText(ctx.body[CODE_FIELD]))) {
+      recoveries.fail(tel);
+      return BAD_CODE;
+    }
+    recoveries.succeed(tel);
     ctx.db.update(USER_TABLE, user.ID, { PassWordHash: hash });
     return { status: 200, msg: '密码修改成功' };
   });
