@@ -66,6 +66,8 @@ describe('password change', () => {
   it.each<[string, MemoryReply, string]>([
     ['a refusal', { body: { status: 500, msg: '验证码错误或已过期，请重新获取' } }, '验证码错误或已过期，请重新获取'],
     ['no answer', { kind: 'failure', reason: 'network' }, '网络错误'],
+    ['an empty answer', { body: {} }, '网络错误'],
+    ['another status with a text', { body: { status: 400, msg: '修改失败' } }, '修改失败'],
   ])('%s is a toast and the screen stays', async (_n, answer, seen) => {
     app.p.http.on('RetrievePassword', answer);
     await fill(app, s, GOOD);

@@ -115,6 +115,8 @@ describe('recovery step 2', () => {
   it.each<[string, MemoryReply, string]>([
     ['a refusal', { body: { status: 500, msg: '验证码错误或已过期，请重新获取' } }, 'alert:验证码错误或已过期，请重新获取'],
     ['no answer', { kind: 'failure', reason: 'network' }, 'alert:网络错误'],
+    ['an empty answer', { body: {} }, 'alert:网络错误'],
+    ['another status with a text', { body: { status: 400, msg: '修改失败' } }, 'alert:修改失败'],
   ])('%s is alerted', async (_n, answer, seen) => {
     app.p.http.on('RetrievePassword', answer);
     await fill(app, step2, GOOD);

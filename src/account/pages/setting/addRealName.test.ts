@@ -189,6 +189,10 @@ describe('submission', () => {
     ['a record exists already', { body: { code: 0, msg: 'x' } }, '该信息已存在'],
     ['status 500', { body: { status: 500, msg: '系统维护中' } }, '系统维护中'],
     ['no answer', { kind: 'failure', reason: 'network' } as HttpResult, '请先连接网络'],
+    ['an empty answer', { body: {} }, '请先连接网络'],
+    ['a failure code', { body: { code: -1, msg: '添加失败' } }, '添加失败'],
+    ['a failure code without a text', { body: { code: -1 } }, '请先连接网络'],
+    ['an answer that is no envelope', { body: 'ok' }, '请先连接网络'],
   ])('%s: "%s", the screen stays with its data', async (_name, reply, toast) => {
     await start();
     await fillAll();

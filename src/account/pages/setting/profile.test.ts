@@ -109,6 +109,7 @@ describe('profile editor', () => {
   it.each([
     ['status 200 without a record', { body: { status: 200, msg: 'ok' } }],
     ['status 200 with a record that is not one', { body: { status: 200, userInfo: 'x' } }],
+    ["status 200 with another user's record", { body: { status: 200, userInfo: { ...USER, ID: 6, Tel: '13800000006' } } }],
     ['a refusal', { body: { status: 500, userInfo: { ...USER, NickName: 'x' } } }],
     ['no answer', { kind: 'failure', reason: 'network' } as const],
   ])('%s shows "修改失败", stores nothing and keeps the editor', async (_case, reply) => {
