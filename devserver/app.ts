@@ -1,71 +1,34 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { DevDb } from './db.ts';
-import type { FormBody } from './form.ts';
 import type { RequestLog } from './requestLog.ts';
 import type { DevSettings } from './settings.ts';
-import { registerGeneric, type GenericOptions } from './generic.ts';
+import { registerGeneric } from './generic.ts';
+import type { DevRegistry, GenericOptions, Handler, HttpMethod, Route, RouteMatch, RouteOptions, StatusAnswer, TextAnswer, UploadFolder } from './routes.ts';
 
-export type HttpMethod = 'GET' | 'POST';
-
-export interface DevContext {
-  method: HttpMethod;
-  /** The path as requested, e.g. "/api/Booking/GetBookingAmount/12". */
-  path: string;
-  /** Flat query keys; for nested query fields parse `req.url` yourself. */
-  query: Record<string, string>;
-  /** The form body with bracket nesting; {} for GET, multipart and raw routes. */
-  body: FormBody;
-  /** Path segments after the action, decoded. */
-  params: string[];
-  db: DevDb;
-  app: DevApp;
-  req: IncomingMessage;
-  res: ServerResponse;
-  /** Records a side effect in this request's log entry and in `log.notes`. */
-  note(kind: string, data: unknown): void;
-}
-
-/**
- * What a handler returns: any JSON-able value (sent as application/json),
- * `reply.text(...)` for a plain-text answer, `reply.status(...)` for a non-200,
- * or undefined after writing `ctx.res` itself (raw routes).
- */
-export type Handler = (ctx: DevContext) => unknown;
-
-export interface RouteOptions {
-  /** Leave the request body unread: the handler reads `ctx.req` itself (multipart uploads). */
-  raw?: boolean;
-}
-
-export interface TextAnswer {
-  __text: string;
-}
-
-export interface StatusAnswer {
-  __status: number;
-  __body?: unknown;
-}
+// the shared shapes live in routes.ts; controllers keep importing them from here
+export type {
+  DevContext,
+  GenericAction,
+  GenericOptions,
+  Handler,
+  HttpMethod,
+  Route,
+  RouteMatch,
+  RouteOptions,
+  StatusAnswer,
+  TextAnswer,
+  UploadFolder,
+} from './routes.ts';
 
 export const reply = {
   text: (text: string): TextAnswer => ({ __text: text }),
   status: (status: number, body?: unknown): StatusAnswer => ({ __status: status, __body: body }),
 };
 
-export interface Route {
-  method: HttpMethod | 'ANY';
-  path: string;
-  handler: Handler;
-  raw: boolean;
-}
-
-export type UploadFolder = 'UploadImg' | 'UploadAPP' | 'UploadVideo';
 export const UPLOAD_FOLDERS: readonly UploadFolder[] = ['UploadImg', 'UploadAPP', 'UploadVideo'];
 
-export type RouteMatch = { route: Route; params: string[] } | { wrongMethod: true } | undefined;
-
 /** The registry controllers talk to; one per running server. */
-export class DevApp {
+export class DevApp implements DevRegistry {
   private readonly routes = new Map<string, Route[]>();
   /** First path segments that belong to the API ("api", "appalipay" ...). */
   private readonly prefixes = new Set<string>(['api']);

@@ -1,27 +1,9 @@
 import qs from 'qs';
-import type { DevApp, DevContext } from './app.ts';
+import type { DevContext, DevRegistry, GenericAction, GenericOptions } from './routes.ts';
 import type { Row } from './db.ts';
 import { compareValues, knownField, matchesAll, parseRules } from './filterRules.ts';
 import { formInt, parseForm, type FormBody } from './form.ts';
 
-export interface GenericOptions {
-  /** Fields a request may name in rules and sort; default: the table's known fields. */
-  fields?: string[];
-  /** Fields AddUnique takes from `data`; default: `fields` without `ID`. */
-  addFields?: string[];
-  /** Rows the actions may see at all (all three actions apply it). */
-  filter?(row: Row, ctx: DevContext): boolean;
-  /** The row as it leaves the server; strip secrets here. Default: a shallow copy. */
-  view?(row: Row): unknown;
-  /** "Field" or "Field desc", used when the request names no sort. */
-  defaultSort?: string;
-  /** Server-side values of a new row (CreateTime, states) set just before AddUnique inserts it. */
-  onAdd?(row: Row, ctx: DevContext): void;
-  /** The actions to register, when a controller writes some of them itself; default all three. */
-  actions?: GenericAction[];
-}
-
-export type GenericAction = 'GetListByPage' | 'IsExsit' | 'AddUnique';
 
 const INVALID = { status: 500, msg: '查询条件无效' };
 const MAX_PAGE_SIZE = 1000;
@@ -42,7 +24,7 @@ function sortRows(rows: Row[], field: string, desc: boolean): Row[] {
     .map((x) => x.row);
 }
 
-export function registerGeneric(app: DevApp, controller: string, table: string, opts: GenericOptions): void {
+export function registerGeneric(app: DevRegistry, controller: string, table: string, opts: GenericOptions): void {
   const db = app.db;
   const fields = () => opts.fields ?? db.fieldsOf(table);
   const addFields = () => opts.addFields ?? fields().filter((f) => f !== 'ID');
