@@ -4,7 +4,6 @@ import type { Row } from './db.ts';
 import { compareValues, knownField, matchesAll, parseRules } from './filterRules.ts';
 import { formInt, parseForm, type FormBody } from './form.ts';
 
-
 const INVALID = { status: 500, msg: '查询条件无效' };
 const MAX_PAGE_SIZE = 1000;
 
