@@ -5,10 +5,11 @@ import { setPlatform, platform } from '@/platform/platform';
 import { createBrowserPlatform } from '@/platform/browser';
 import { vuePageHost } from './pageHost';
 import { registry } from './registry';
+import { apiUrl } from '@/common/settings';
 import { bindHistoryBack } from './backHistory';
 
 const root = document.getElementById('screens')!;
-setPlatform(createBrowserPlatform(root, vuePageHost(registry)));
+setPlatform(createBrowserPlatform(root, vuePageHost(registry), { serverUrl: apiUrl }));
 
 const stack = platform().screens;
 // The device back key of the host page (or Escape on a keyboard).

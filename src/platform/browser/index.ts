@@ -15,13 +15,18 @@ import { browserHttp } from './http';
 import { browserStorage } from './storage';
 import { browserLayerView } from './view';
 
-export function createBrowserPlatform(root: HTMLElement, host: PageHost): Platform {
+export interface BrowserPlatformOptions {
+  /** The server's address, ending in "/" (its push hub lives there). */
+  serverUrl: string;
+}
+
+export function createBrowserPlatform(root: HTMLElement, host: PageHost, opts: BrowserPlatformOptions): Platform {
   return {
     screens: new StackCore(host, browserLayerView(root)),
     dialogs: browserDialogs(),
     storage: browserStorage(),
     http: browserHttp(),
-    push: browserPush(),
+    push: browserPush(opts.serverUrl),
     runtime: browserRuntime(),
     packages: browserPackages(),
     ...browserFileCapabilities(),

@@ -1,4 +1,3 @@
-import { apiUrl } from '@/common/settings';
 import type { PushClient, PushMessage } from '../push';
 
 interface PhoneHostBanner {
@@ -64,17 +63,18 @@ function parse(data: string): Record<string, unknown> | null {
 }
 
 /**
- * The push client: its id comes from the server's push hub (server-sent events) and
+ * The push client: its id comes from the push hub of the server at `serverUrl`
+ * (ending in "/"; server-sent events) and
  * stays null until the hub has answered; a notice shows as a banner and a tap on it
  * runs the click listeners.
  */
-export function browserPush(): PushClient {
+export function browserPush(serverUrl: string): PushClient {
   let cid: string | null = null;
   const clicks = new Set<(m: PushMessage) => void>();
   const receives = new Set<(m: PushMessage) => void>();
 
   if (typeof EventSource !== 'undefined') {
-    const hub = new EventSource(apiUrl + 'PushHub/Connect');
+    const hub = new EventSource(serverUrl + 'PushHub/Connect');
     // A reconnected hub hands out a new id; the next start registers it.
     hub.addEventListener('cid', (e) => {
       const id = parse((e as MessageEvent<string>).data)?.cid;
