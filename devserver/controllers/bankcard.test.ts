@@ -73,7 +73,7 @@ function bind(number: string, code: string, over: Record<string, string> = {}) {
 }
 
 describe('binding a card', () => {
-  const NEW = '999301000077778884';
+  const NEW = '999301000077778883';
 
   it('keeps only the last four digits and a keyed hash of the number', async () => {
     expect((await bind(NEW, await codeFor('13800000004'))).json).toMatchObject({ code: 1 });
@@ -81,7 +81,7 @@ describe('binding a card', () => {
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(NEW);
     expect(JSON.stringify(rows)).not.toContain('99999919920418002X');
-    expect(rows[0].BankCard).toMatch(/^\*+8884$/);
+    expect(rows[0].BankCard).toMatch(/^\*+8883$/);
     expect(JSON.stringify(server.log.entries)).not.toContain(NEW);
   });
 
