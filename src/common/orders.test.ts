@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { encodeForm, formPairs } from './form';
 import {
   checkoutChoice,
@@ -95,6 +95,18 @@ describe('order creation fields', () => {
       ['arrdata[0][bookingitem][0][CreateTime]', '2026-3-5 9:5:3'],
       ['arrdata[0][bookingitem][0][ModifyTime]', '2026-3-5 9:5:4'],
     ]);
+  });
+
+  it('the time fields are read by default when the request is encoded, without leading zeros', () => {
+    vi.useFakeTimers({ now: new Date(2018, 2, 5, 9, 5, 3) });
+    try {
+      const order = orderRecord({ ShopId: 1, AppUserId: 1, address, ...orderTotals([plainLine(1)]), lines: [plainLine(1)] });
+      vi.setSystemTime(new Date(2018, 11, 31, 23, 59, 9));
+      const body = new URLSearchParams(encodeForm(createOrdersFields([order])));
+      expect([body.get('arrdata[0][CreateTime]'), body.get('arrdata[0][bookingitem][0][ModifyTime]')]).toEqual(['2018-12-31 23:59:9', '2018-12-31 23:59:9']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('three stores go as three records in one request, each with its own lines', () => {

@@ -1,3 +1,4 @@
+import { datetime } from './datetime';
 import type { FormFields } from './form';
 import { fromCents, toCents, type YuanInput } from './money';
 
@@ -118,7 +119,7 @@ export interface OrderInput extends Amounts {
 const yuan = (v: YuanInput) => fromCents(toCents(v));
 
 /** One line as posted; the amounts are the ones the screen showed. */
-export function orderLine(line: OrderLineInput, now: TimeField): OrderItemPost {
+export function orderLine(line: OrderLineInput, now: TimeField = () => datetime()): OrderItemPost {
   return {
     GoodsstockId: line.snapshot.GoodsstockId,
     GoodsAmount: line.GoodsAmount,
@@ -136,7 +137,7 @@ export function orderLine(line: OrderLineInput, now: TimeField): OrderItemPost {
 }
 
 /** One store's order as posted, its lines in the order of the screen. */
-export function orderRecord(order: OrderInput, now: TimeField): OrderPost {
+export function orderRecord(order: OrderInput, now: TimeField = () => datetime()): OrderPost {
   const a = order.address;
   return {
     BookingNo: '',
