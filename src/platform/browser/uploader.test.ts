@@ -31,7 +31,7 @@ describe('browser uploader', () => {
     server = createServer((req, res) => {
       const form = busboy({ headers: req.headers });
       form.on('file', (key, stream, info) => {
-        parts.push({ key, filename: info.filename, mimeType: info.mimeType });
+        parts.push({ key, filename: info.filename ?? '', mimeType: info.mimeType });
         stream.resume();
       });
       form.on('close', () => res.end('{"Message":"stored.jpg"}'));
