@@ -68,6 +68,11 @@ describe('password sign-in', () => {
     expect((await login(SEED_TEL, 'abc123')).json.status).toBe(200);
   });
 
+  it('right passwords of one number sent at once all sign in', async () => {
+    const answers = await Promise.all(Array.from({ length: FAILURE_LIMIT * 2 }, () => login(SEED_TEL, 'abc123')));
+    expect(answers.map((a) => a.json.status)).toEqual(Array(FAILURE_LIMIT * 2).fill(200));
+  });
+
   it('wrong passwords sent at once are counted all the same', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => login(SEED_TEL, 'wrong_1')));
     expect(answers.filter((a) => a.json.msg === '账号或密码错误')).toHaveLength(FAILURE_LIMIT);

@@ -1,15 +1,26 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { WorkerPool } from './workerPool.ts';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LEN = 32;
 
-function derive(plain: string, salt: Buffer, n: number): Promise<Buffer> {
-  const opts: ScryptOptions = { N: n, r: R, p: P, maxmem: 256 * n * R };
-  return new Promise((resolve, reject) => {
-    scrypt(plain.normalize('NFC'), salt, KEY_LEN, opts, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+interface HashJob {
+  plain: string;
+  salt: Uint8Array;
+  keyLen: number;
+  options: ScryptOptions;
+}
+
+// Hashing has threads of its own, bounded, so that a burst of sign-ins waits in
+// its own line instead of holding up the file reads on Node's shared pool.
+const hashing = new WorkerPool<HashJob, Uint8Array>(new URL('./workers/passwordHash.mjs', import.meta.url), Math.max(1, Math.min(4, availableParallelism() - 1)));
+
+async function derive(plain: string, salt: Buffer, n: number): Promise<Buffer> {
+  const options: ScryptOptions = { N: n, r: R, p: P, maxmem: 256 * n * R };
+  return Buffer.from(await hashing.run({ plain: plain.normalize('NFC'), salt: new Uint8Array(salt), keyLen: KEY_LEN, options }));
 }
 
 /** `scrypt$N$salt$hash` with salt and hash in base64url. */

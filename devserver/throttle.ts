@@ -21,6 +21,7 @@ interface Record {
  */
 export class FailureThrottle {
   private records = new Map<string, Record>();
+  private lines = new Map<string, Promise<unknown>>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -42,6 +43,24 @@ export class FailureThrottle {
     }
     r.failures++;
     if (r.failures >= FAILURE_LIMIT) r.lockedUntil = now + LOCK_MS;
+  }
+
+  /**
+   * Runs the tries of one number one after another, so that tries sent at once
+   * cannot all pass the check before the first of them has failed.
+   */
+  serial<T>(key: string, attempt: () => Promise<T>): Promise<T> {
+    const before = this.lines.get(key) ?? Promise.resolve();
+    const run = before.then(attempt, attempt);
+    const settled = run.then(
+      () => {},
+      () => {},
+    );
+    this.lines.set(key, settled);
+    void settled.then(() => {
+      if (this.lines.get(key) === settled) this.lines.delete(key);
+    });
+    return run;
   }
 
   succeed(key: string): void {

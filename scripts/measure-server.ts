@@ -35,6 +35,9 @@ async function child(): Promise<void> {
   await writeFile(join(dist, 'app.js'), 'x'.repeat(150 * 1024));
   const server = await startDevServer({ port: 0, distDir: dist, quiet: true, settings: { offeredVersion: 'none' } });
   console.log = () => {};
+  // sign-in bursts come from many numbers: users with the first sample user's password
+  const hash = server.db.get('appuser', 1)!.PassWordHash;
+  for (let i = 0; i < 200; i++) server.db.insert('appuser', { Tel: `1390000${String(i).padStart(4, '0')}`, NickName: `u${i}`, PassWordHash: hash });
   const gc = (globalThis as { gc?: () => void }).gc!;
   process.on('message', async (msg: { kind: string }) => {
     if (msg.kind === 'mem') {
@@ -54,15 +57,31 @@ async function child(): Promise<void> {
   process.send!({ kind: 'ready', url: server.url, port: server.port, uploadDir: server.app.uploadDir('UploadImg') });
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+// the load and the probes have pools of their own, so no probe waits for a socket behind the load
+const loadAgent = new Agent({ keepAlive: true });
+const probeAgent = new Agent({ keepAlive: true });
 
-function send(port: number, method: string, path: string, body?: Buffer | string, type = 'application/x-www-form-urlencoded'): Promise<{ status: number; ms: number; bytes: number }> {
+let probing = false;
+const probe = <T>(fn: () => Promise<T>) => () => {
+  probing = true;
+  try {
+    return fn();
+  } finally {
+    probing = false;
+  }
+};
+
+function send(port: number, method: string, path: string, body?: Buffer | string, type = 'application/x-www-form-urlencoded'): Promise<{ status: number; ms: number; bytes: number; ok: boolean }> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const req = request({ host: '127.0.0.1', port, path, method, agent, headers: body === undefined ? {} : { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, agent: probing ? probeAgent : loadAgent, headers: body === undefined ? {} : { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) } }, (res) => {
       let bytes = 0;
-      res.on('data', (c: Buffer) => (bytes += c.length));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, bytes }));
+      let head = '';
+      res.on('data', (c: Buffer) => {
+        bytes += c.length;
+        if (head.length < 64) head += c.toString('utf8', 0, 64);
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, bytes, ok: head.startsWith('{"status":200') }));
     });
     req.setTimeout(60_000, () => req.destroy(new Error('timeout')));
     req.on('error', reject);
@@ -116,7 +135,8 @@ async function parent(): Promise<void> {
     return (await wait).mem;
   };
   const { port, uploadDir } = await next<{ port: number; uploadDir: string }>('ready');
-  const plain = () => send(port, 'GET', '/api/AppPersonal/IsExists?tel=13800000001');
+  const plain = probe(() => send(port, 'GET', '/api/AppPersonal/IsExists?tel=13800000001'));
+  const asset = probe(() => send(port, 'GET', '/app.js'));
 
   // 1. memory
   for (let i = 0; i < 20; i++) await plain();
@@ -128,7 +148,7 @@ async function parent(): Promise<void> {
     for (const r of batch) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
   }
   const after = await mem();
-  const log = await send(port, 'GET', '/__dev/log').catch((e: Error) => ({ status: -1, ms: 0, bytes: 0, e }));
+  const log = await send(port, 'GET', '/__dev/log').catch(() => ({ status: -1, ms: 0, bytes: 0 }));
   console.log('1. 200 posts of 1 MB to /api/Nothing/Here', Object.fromEntries(statuses));
   console.log(`   before: ${fmt(before)}`);
   console.log(`   after:  ${fmt(after)}`);
@@ -152,16 +172,19 @@ async function parent(): Promise<void> {
 
   // 3. static files under sign-ins
   const staticAlone: number[] = [];
-  for (let i = 0; i < 200; i++) staticAlone.push((await send(port, 'GET', '/app.js')).ms);
-  const signIns = Promise.all(Array.from({ length: 200 }, () => send(port, 'POST', '/api/AppPersonal/Login', 'Tel=13800000001&DisplayPwd=abc123')));
-  const staticDuring = await sampleWhile(signIns, () => send(port, 'GET', '/app.js'));
+  for (let i = 0; i < 200; i++) staticAlone.push((await asset()).ms);
+  const signIns = Promise.all(
+    Array.from({ length: 200 }, (_, i) => send(port, 'POST', '/api/AppPersonal/Login', `Tel=1390000${String(i).padStart(4, '0')}&DisplayPwd=abc123`)),
+  );
+  const staticDuring = await sampleWhile(signIns, asset);
   const signed = await signIns;
-  console.log(`3. static file (150 KB), ${signed.filter((r) => r.status === 200).length}/200 sign-ins answered 200, sign-in p50 ${ms(pct(signed.map((r) => r.ms), 50))}`);
+  console.log(`3. static file (150 KB), ${signed.filter((r) => r.ok).length}/200 sign-ins signed in, sign-in p50 ${ms(pct(signed.map((r) => r.ms), 50))}`);
   console.log(`   alone:  p50 ${ms(pct(staticAlone, 50))}`);
   console.log(`   during: p50 ${ms(pct(staticDuring, 50))}, p95 ${ms(pct(staticDuring, 95))} (${staticDuring.length} requests, one every 10 ms)`);
 
   proc.send({ kind: 'stop' });
-  agent.destroy();
+  loadAgent.destroy();
+  probeAgent.destroy();
 }
 
 if (process.argv[2] === 'child') void child();

@@ -86,14 +86,17 @@ export default function register(app: DevApp): void {
   app.route('POST', '/api/AppPersonal/Login', async (ctx) => {
     const tel = formText(ctx.body.Tel) ?? '';
     const pwd = formText(ctx.body.DisplayPwd) ?? '';
-    const gate = signIns.check(tel);
-    if (!gate.ok) return refuse(lockedMessage(gate));
-    // counted before the hash is checked, so tries sent at once count too
-    signIns.fail(tel);
-    const user = userByTel(ctx, tel);
-    if (!user || !(await verifyPassword(pwd, user.PassWordHash))) return refuse('账号或密码错误');
-    signIns.succeed(tel);
-    return { status: 200, msg: '登录成功', userInfo: publicUser(user) };
+    return signIns.serial(tel, async () => {
+      const gate = signIns.check(tel);
+      if (!gate.ok) return refuse(lockedMessage(gate));
+      const user = userByTel(ctx, tel);
+      if (!user || !(await verifyPassword(pwd, user.PassWordHash))) {
+        signIns.fail(tel);
+        return refuse('账号或密码错误');
+      }
+      signIns.succeed(tel);
+      return { status: 200, msg: '登录成功', userInfo: publicUser(user) };
+    });
   });
 
   app.route('GET', '/api/AppPersonal/QuickLogin', (ctx) => {
