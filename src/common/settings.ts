@@ -19,6 +19,8 @@ export const APPUrl = apiUrl + 'UploadAPP/';
 export const VedioUrl = apiUrl + 'UploadVideo/';
 /** Customer-service telephone, digits only. */
 export const serviceTel = (import.meta.env.VITE_SERVICE_TEL as string | undefined) ?? '4008008888';
+/** The top-level goods type the category tab turns to when it opens (VITE_START_TYPE_ID). */
+export const startGoodsTypeId = Number((import.meta.env.VITE_START_TYPE_ID as string | undefined) ?? 8);
 
 /**
  * The public bank-card lookup. The full card number travels to it, so an address
