@@ -286,3 +286,33 @@ describe('stores tab taps', () => {
     expect(app.p.systemMap.routes).toEqual([]);
   });
 });
+
+describe('stores tab at the end of its list', () => {
+  // every box at 0: the list's end stays on screen, so after a pull-up the list asks again by itself
+  beforeEach(() => {
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) });
+  });
+
+  it('pulls up one page at a time to the last one', async () => {
+    const many = Array.from({ length: 35 }, (_, i) => store(i + 1));
+    app.p.http.on('GetShopList', (_r, f) => page(Number(f.get('pageIndex')), many));
+    await openShop();
+    await pullUp();
+    await app.flush(100);
+    expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2', '3', '4']);
+    expect(ids()).toHaveLength(35);
+  });
+
+  it('a page without an answer is not asked again in a loop; a pull-down re-arms', async () => {
+    app.p.http.on('GetShopList', (_r, f) => (f.get('pageIndex') === '2' ? { kind: 'failure', reason: 'network' } : page(1)));
+    await openShop();
+    await pullUp();
+    await app.flush(100);
+    expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2']);
+    expect(app.p.dialogs.toasts).toEqual(['请先连接网络']);
+    // the new list is at its end at once, so it pulls up by itself
+    await pullDown();
+    await app.flush(100);
+    expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2', '1', '2']);
+  });
+});
