@@ -1,5 +1,6 @@
 import type { DevApp } from '../app.ts';
 import { formText } from '../form.ts';
+import { profileProblem } from '../profileFields.ts';
 import { USER_TABLE } from '../users.ts';
 
 /**
@@ -17,6 +18,8 @@ export default function register(app: DevApp): void {
       const value = formText(body[field]);
       if (value !== undefined) patch[field] = value;
     }
+    const problem = profileProblem(patch, user);
+    if (problem) return { status: 500, msg: problem };
     db.update(USER_TABLE, user.ID, patch);
     return { status: 200, msg: '修改成功' };
   });

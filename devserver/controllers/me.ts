@@ -2,6 +2,7 @@ import type { DevApp } from '../app.ts';
 import type { Row } from '../db.ts';
 import { formText } from '../form.ts';
 import { BOOKING_TABLE } from '../orders.ts';
+import { profileProblem } from '../profileFields.ts';
 import { publicUser, USER_TABLE } from '../users.ts';
 
 /** The counts the me tab shows by order state. */
@@ -38,6 +39,8 @@ export default function register(app: DevApp): void {
       const value = formText(body[field]);
       if (value !== undefined) patch[field] = value;
     }
+    const problem = profileProblem(patch, user);
+    if (problem) return { status: 500, msg: problem };
     db.update(USER_TABLE, user.ID, patch);
     return { status: 200, msg: '修改成功', userInfo: publicUser(db.get(USER_TABLE, user.ID)!) };
   });
