@@ -212,6 +212,26 @@ describe('list paging', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('a pull-down with a pause drops what is in flight at once and asks once the typing stops', async () => {
+    const list = paging({ clearOnPullDown: true });
+    list.pullDown();
+    asked[0].answer([1, 2]);
+    await app.flush();
+    list.pullUp();
+    list.pullDown({ waitMs: 300 });
+    await app.flush(200);
+    list.pullDown({ waitMs: 300 });
+    await app.flush(299);
+    expect(asked.map((a) => a.page)).toEqual([1, 2]);
+    asked[1].answer([3, 4]);
+    await app.flush(1);
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 1]);
+    expect(list.rows.value).toEqual([]);
+    asked[2].answer([5]);
+    await app.flush();
+    expect(ids(list.rows.value)).toEqual([5]);
+  });
+
   it('a closed screen asks and adds nothing more', async () => {
     const other = app.p.screens.open(app.launch, '__blank', 'other')!;
     await app.flush();

@@ -40,7 +40,8 @@ export interface ListPaging<Row> {
   loading: Ref<boolean>;
   /** Pull-down indicator (Vant PullRefresh). */
   refreshing: Ref<boolean>;
-  pullDown(): void;
+  /** `waitMs`: ask page 1 only after this pause; a newer pull-down replaces a waiting one (typing). */
+  pullDown(o?: { waitMs?: number }): void;
   pullUp(): void;
   /** Bumps on every pull-down; an answer from an older generation is dropped. */
   generation(): number;
@@ -103,7 +104,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     if (opts.endAtLast && page >= pageCount.value) finished.value = true;
   }
 
-  function pullDown() {
+  function pullDown(o?: { waitMs?: number }) {
     gen++;
     if (opts.clearOnPullDown) {
       pages = new Map();
@@ -112,7 +113,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     pageIndex.value = 1;
     finished.value = false;
     refreshing.value = true;
-    void ask(1, gen, opts.delayMs ?? 0);
+    void ask(1, gen, o?.waitMs ?? opts.delayMs ?? 0);
   }
 
   function pullUp() {
