@@ -21,6 +21,9 @@ describe('goods detail', () => {
     const { json } = await getJson(server.url + 'api/Goods/GetGoodsSetting/3002');
     expect(json.data).toEqual([{ 颜色: [{ name: '银灰' }, { name: '深蓝' }, { name: '酒红' }] }, { 尺寸: [{ name: '轿车' }, { name: 'SUV' }] }]);
     expect((await getJson(server.url + 'api/Goods/GetGoodsSetting/3031')).json.data).toEqual([]);
+    // goods without groups of their own take them from their stocks' options
+    expect((await getJson(server.url + 'api/Goods/GetGoodsSetting/101')).json.data).toEqual([{ 规格: [{ name: '1.5L' }] }]);
+    expect((await getJson(server.url + 'api/Goods/GetGoodsGroup/1')).json.data).toEqual({ '1.5L': expect.objectContaining({ ID: 101 }) });
   });
 
   it('maps each configuration of the goods item to its stock, the missing pair absent', async () => {
@@ -59,7 +62,7 @@ describe('review lists', () => {
   });
 
   it('the store list holds every review written with the store’s id', async () => {
-    expect((await reviews({ shopId: '1' }, true)).json.totalCount).toBe(28);
+    expect((await reviews({ shopId: '1' }, true)).json.totalCount).toBe(33);
   });
 });
 

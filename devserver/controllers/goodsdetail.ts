@@ -21,11 +21,37 @@ export default function register(app: DevApp): void {
   const db = app.db;
   db.declare(SETTING_TABLE, ['ID', 'GoodsId', 'GroupName', 'Options', 'DisplayOrder']);
 
-  const groupsOf = (goodsId: unknown) =>
+  // the goods item's own stocks, in its own store
+  const stocksOf = (goods: Row) =>
     db
+      .table(STOCK_TABLE)
+      .filter((s) => compareValues(s.GoodsId, goods.ID) === 0 && compareValues(s.ShopId, goods.ShopId) === 0 && String(s.IsUse ?? 0) === '0')
+      .sort((a, b) => compareValues(a.ID, b.ID));
+
+  /** Groups as set up for the goods item; without any, those its stocks' options name, in the order first met. */
+  const groupsOf = (goods: Row): Array<{ name: string; options: string[] }> => {
+    const rows = db
       .table(SETTING_TABLE)
-      .filter((g) => compareValues(g.GoodsId, goodsId) === 0)
+      .filter((g) => compareValues(g.GoodsId, goods.ID) === 0)
       .sort((a, b) => compareValues(a.DisplayOrder, b.DisplayOrder));
+    if (rows.length > 0) return rows.map((g) => ({ name: String(g.GroupName), options: (Array.isArray(g.Options) ? g.Options : []).map(String) }));
+    const groups = new Map<string, string[]>();
+    for (const s of stocksOf(goods)) {
+      try {
+        const list: unknown = JSON.parse(String(s.GoodsSettingContent ?? ''));
+        for (const c of Array.isArray(list) ? list : []) {
+          const name = String((c as Row)?.goodsSettingName ?? '');
+          const option = String((c as Row)?.Result ?? '');
+          const options = groups.get(name) ?? [];
+          if (!options.includes(option)) options.push(option);
+          groups.set(name, options);
+        }
+      } catch {
+        // a stock without readable options adds none
+      }
+    }
+    return [...groups].map(([name, options]) => ({ name, options }));
+  };
 
   // The stock record itself, no envelope; null for an unknown stock.
   app.route('GET', '/api/Goods/GetDetail', ({ params }) => {
@@ -36,24 +62,18 @@ export default function register(app: DevApp): void {
   // The groups of the stock's goods item, each as { name: [{ name: option }] }.
   app.route('GET', '/api/Goods/GetGoodsSetting', ({ params }) => {
     const stock = db.get(STOCK_TABLE, params[0]);
-    if (!stock) return { status: 500, msg: '商品不存在', data: [] };
-    const data = groupsOf(stock.GoodsId).map((g) => ({
-      [String(g.GroupName)]: (Array.isArray(g.Options) ? g.Options : []).map((name) => ({ name: String(name) })),
-    }));
-    return { status: 200, data };
+    const goods = stock && db.get(GOODS_TABLE, stock.GoodsId);
+    if (!goods) return { status: 500, msg: '商品不存在', data: [] };
+    return { status: 200, data: groupsOf(goods).map((g) => ({ [g.name]: g.options.map((name) => ({ name })) })) };
   });
 
   // Every configuration of the goods item in its own store: option names in group order, joined by ",".
   app.route('GET', '/api/Goods/GetGoodsGroup', ({ params }) => {
     const goods = db.get(GOODS_TABLE, params[0]);
     if (!goods) return { status: 500, msg: '商品不存在', data: {} };
-    const groupCount = groupsOf(goods.ID).length;
+    const groupCount = groupsOf(goods).length;
     const data: Record<string, Row> = {};
-    const stocks = db
-      .table(STOCK_TABLE)
-      .filter((s) => compareValues(s.GoodsId, goods.ID) === 0 && compareValues(s.ShopId, goods.ShopId) === 0 && String(s.IsUse ?? 0) === '0')
-      .sort((a, b) => compareValues(a.ID, b.ID));
-    for (const s of stocks) {
+    for (const s of stocksOf(goods)) {
       const names = choicesOf(s);
       if (!names || names.length === 0 || names.length !== groupCount) continue;
       const key = names.join(',');
