@@ -134,7 +134,9 @@ function planOrders(db: DevDb, arrdata: unknown): { planned: PlannedOrder[]; tak
         if (![1, 2, 4].includes(type)) refuse('优惠类型无效');
         tier = offeredTier(db, stock, type, content);
       }
-      const full = cents(stock.SalePrice)! * count;
+      const price = cents(stock.SalePrice);
+      if (price === undefined || price < 0) return refuse('商品价格无效');
+      const full = price * count;
       const { actual, reduction } = lineAmounts(full, count, type, tier);
       checkAmount(l.OriginalAmount, full, '商品金额');
       checkAmount(l.CouponAmout, reduction, '优惠金额');

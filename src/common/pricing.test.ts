@@ -102,6 +102,8 @@ describe('lineAmounts', () => {
     ['gift', 59.7, 3, 4, { Conditions: 0, Result: 'x,1' }, true, 59.7, 0],
     ['unknown type', 20, 1, 3, { Conditions: 0, Result: 5 }, false, 20, 0],
     ['condition not a number', 20, 1, 1, { Conditions: 'abc', Result: 5 }, false, 20, 0],
+    ['reduction not a number', 20, 1, 1, { Conditions: 10, Result: 'x' }, false, 20, 0],
+    ['factor not a number', 20, 2, 2, { Conditions: 1, Result: '' }, false, 20, 0],
   ])('%s', (_, full, count, type, tier, met, actual, reduction) => {
     expect(lineAmounts(full, count, type, tier)).toEqual({ met, actual, reduction });
   });

@@ -159,8 +159,9 @@ export function lineAmounts(full: YuanInput, count: number, type: number, tier: 
   let actualCents: number;
   if (type === PromotionType.amountOff) {
     const least = decimalOf(tier.Conditions);
-    if (!least || new Decimal(fullCents).dividedBy(100).lt(least)) return unmet;
-    actualCents = fullCents - toCents(decimalOf(tier.Result)?.toFixed() ?? 0);
+    const off = decimalOf(tier.Result);
+    if (!least || !off || new Decimal(fullCents).dividedBy(100).lt(least)) return unmet;
+    actualCents = fullCents - toCents(off.toFixed());
   } else if (type === PromotionType.discount) {
     const least = decimalOf(tier.Conditions);
     const factor = decimalOf(tier.Result);
