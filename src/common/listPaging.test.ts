@@ -218,9 +218,9 @@ describe('list paging', () => {
     asked[0].answer([1, 2]);
     await app.flush();
     list.pullUp();
-    list.pullDown({ waitMs: 300 });
+    list.pullDownAfter(300);
     await app.flush(200);
-    list.pullDown({ waitMs: 300 });
+    list.pullDownAfter(300);
     await app.flush(299);
     expect(asked.map((a) => a.page)).toEqual([1, 2]);
     asked[1].answer([3, 4]);

@@ -40,8 +40,9 @@ export interface ListPaging<Row> {
   loading: Ref<boolean>;
   /** Pull-down indicator (Vant PullRefresh). */
   refreshing: Ref<boolean>;
-  /** `waitMs`: ask page 1 only after this pause; a newer pull-down replaces a waiting one (typing). */
-  pullDown(o?: { waitMs?: number }): void;
+  pullDown(): void;
+  /** A pull-down that asks page 1 only after this pause; a newer pull-down replaces a waiting one (typing). */
+  pullDownAfter(waitMs: number): void;
   pullUp(): void;
   /** Bumps on every pull-down; an answer from an older generation is dropped. */
   generation(): number;
@@ -104,7 +105,11 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     if (opts.endAtLast && page >= pageCount.value) finished.value = true;
   }
 
-  function pullDown(o?: { waitMs?: number }) {
+  function pullDown() {
+    pullDownAfter(opts.delayMs ?? 0);
+  }
+
+  function pullDownAfter(waitMs: number) {
     gen++;
     if (opts.clearOnPullDown) {
       pages = new Map();
@@ -113,7 +118,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     pageIndex.value = 1;
     finished.value = false;
     refreshing.value = true;
-    void ask(1, gen, o?.waitMs ?? opts.delayMs ?? 0);
+    void ask(1, gen, waitMs);
   }
 
   function pullUp() {
@@ -131,5 +136,5 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     void ask(pageIndex.value, gen, (opts.delayMs ?? 0) + (opts.pullUpDelayMs ?? 0));
   }
 
-  return { rows, pageIndex, pageCount, finished, loading, refreshing, pullDown, pullUp, generation: () => gen };
+  return { rows, pageIndex, pageCount, finished, loading, refreshing, pullDown, pullDownAfter, pullUp, generation: () => gen };
 }
