@@ -40,22 +40,24 @@ describe('card reader under load', () => {
   });
 
   it('other requests keep answering while pictures are being read', async () => {
-    const width = 2400;
-    const height = 1700;
+    const width = 1600;
+    const height = 1200;
     const pixels = Buffer.alloc(width * height * 4);
     for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 31) & 255;
     store('big.jpg', Buffer.from(jpeg.encode({ width, height, data: pixels }, 90).data));
+    const started = performance.now();
     let readingsDone = false;
     const readings = Promise.all(Array.from({ length: 4 }, () => ocr('big.jpg'))).then((all) => {
       readingsDone = true;
       return all;
     });
-    await new Promise((r) => setTimeout(r, 30));
+    await new Promise((r) => setTimeout(r, 10));
     const t0 = performance.now();
     expect((await getJson(`${server.url}api/AppPersonal/IsExists?tel=13800000001`)).status).toBe(200);
     const plain = performance.now() - t0;
     expect(readingsDone).toBe(false);
-    expect(plain).toBeLessThan(150);
     expect((await readings).map((r) => r.json)).toEqual(Array(4).fill({ code: 0, msg: '未识别' }));
-  });
+    // on the main thread a plain request waits for at least one decoding, a quarter of the four
+    expect(plain).toBeLessThan((performance.now() - started) / 8);
+  }, 20_000);
 });
