@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '@/shell/testing';
 import type { Screen } from '@/platform/screens';
 import type { HttpResult } from '@/platform/http';
@@ -13,6 +13,9 @@ function page(type: number, pageIndex: number) {
 }
 
 let app: TestApp;
+
+// the screen's first import is slow on a busy machine; keep it out of the first test's time
+beforeAll(() => import('./ReviewList.vue'), 60_000);
 let list: Screen;
 /** Per request: a failure instead of the page. */
 let failNext = 0;

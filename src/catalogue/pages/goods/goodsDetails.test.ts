@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { startTestApp, type TestApp } from '@/shell/testing';
 import type { Screen } from '@/platform/screens';
@@ -37,6 +37,9 @@ const REVIEWS = { rowCount: 7, pageCount: 2, rows: [review(1, 'a.jpg?b.jpg'), re
 
 const Stub = defineComponent({ render: () => h('div') });
 let app: TestApp;
+
+// the screen's first import is slow on a busy machine; keep it out of the first test's time
+beforeAll(() => import('./goodsDetails.vue'), 60_000);
 let detail: Screen;
 
 beforeEach(async () => {
