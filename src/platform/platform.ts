@@ -16,6 +16,7 @@ import type { SystemMap } from './systemMap';
 import type { InstalledApps } from './installedApps';
 import type { SystemSettings } from './systemSettings';
 import type { Dialer } from './dialer';
+import type { Payment } from './payment';
 
 /** Everything the app takes from the phone, one capability per field. */
 export interface Platform {
@@ -37,6 +38,7 @@ export interface Platform {
   installedApps: InstalledApps;
   systemSettings: SystemSettings;
   dialer: Dialer;
+  payment: Payment;
 }
 
 let installed: Platform | null = null;

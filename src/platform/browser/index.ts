@@ -10,6 +10,7 @@ import { browserDialer } from './dialer';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
+import type { Payment } from '../payment';
 import { browserDialogs } from './dialogs';
 import { browserHttp } from './http';
 import { browserStorage } from './storage';
@@ -35,5 +36,15 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost, opts: B
     installedApps: browserInstalledApps(),
     systemSettings: browserSystemSettings(),
     dialer: browserDialer(),
+    payment: lazyPayment(() => import('./payment').then((m) => m.browserPayment(opts.serverUrl))),
+  };
+}
+
+/** The payment stand-in loads with the first checkout. */
+function lazyPayment(load: () => Promise<Payment>): Payment {
+  return {
+    channels: () => load().then((p) => p.channels()),
+    installService: (id) => load().then((p) => p.installService(id)),
+    request: (id, statement) => load().then((p) => p.request(id, statement)),
   };
 }

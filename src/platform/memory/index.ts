@@ -7,6 +7,7 @@ import { memorySystemMap, type MemorySystemMap } from './systemMap';
 import { memoryInstalledApps, type MemoryInstalledApps } from './installedApps';
 import { memorySystemSettings, type MemorySystemSettings } from './systemSettings';
 import { memoryDialer, type MemoryDialer } from './dialer';
+import { memoryPayment, type MemoryPayment } from './payment';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -33,6 +34,7 @@ export interface MemoryPlatform extends Platform {
   installedApps: MemoryInstalledApps;
   systemSettings: MemorySystemSettings;
   dialer: MemoryDialer;
+  payment: MemoryPayment;
   root: HTMLElement;
 }
 
@@ -58,5 +60,6 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     installedApps: memoryInstalledApps(),
     systemSettings: memorySystemSettings(),
     dialer: memoryDialer(),
+    payment: memoryPayment(),
   };
 }
