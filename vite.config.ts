@@ -1,16 +1,24 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { preloadStartScreens, vantStyles } from './scripts/vitePlugins.ts';
 
 // DIST_DIR lets parallel builds (tests, packaging) use their own output folder.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    // the launch page and the home tab are asked for at once, beside the entry
+    preloadStartScreens({ page: 'app.html', screens: ['src/shell/pages/index.vue', 'src/catalogue/pages/subhtml/home.vue'] }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: process.env.DIST_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {

@@ -1,5 +1,7 @@
 import { platform } from '@/platform/platform';
 import type { ScreenContext } from '@/platform/screens';
+import type { HttpRequest } from '@/platform/http';
+import { takeAhead } from './headStart';
 import { encodeForm, type FormFields } from './form';
 import { joinUrl } from './url';
 import { apiUrl } from './settings';
@@ -24,6 +26,13 @@ function log(method: string, url: string, body: string | undefined, outcome: unk
   console.log(redactText(JSON.stringify({ request: `${method} ${redactUrl(url)}`, fields, ...(redact(outcome) as object) })));
 }
 
+/** The request as it goes to the phone's HTTP client. */
+export function httpRequest(method: 'GET' | 'POST', path: string, fields?: FormFields, opts: RequestOptions = {}, base = apiUrl): HttpRequest {
+  const url = joinUrl(base, path);
+  const body = method === 'POST' ? encodeForm(fields ?? {}) : undefined;
+  return { method, url, body, text: opts.text, timeoutMs: opts.timeoutMs };
+}
+
 async function send<T>(
   screen: ScreenContext,
   method: 'GET' | 'POST',
@@ -32,9 +41,11 @@ async function send<T>(
   opts: RequestOptions,
   base = apiUrl,
 ): Promise<Answer<T>> {
-  const url = joinUrl(base, path);
-  const body = method === 'POST' ? encodeForm(fields ?? {}) : undefined;
-  const result = await screen.wait(platform().http.send({ method, url, body, text: opts.text, timeoutMs: opts.timeoutMs }));
+  // a start request the shell already sent for this screen is not sent again
+  const fresh = httpRequest(method, path, fields, opts, base);
+  const ahead = takeAhead(screen.screen.id, method, fresh.url);
+  const { url, body } = ahead?.request ?? fresh;
+  const result = await screen.wait(ahead ? ahead.result : platform().http.send(fresh));
   if (result.kind === 'answer') {
     log(method, url, body, { answer: result.body });
     return { ok: true, answer: result.body as T };

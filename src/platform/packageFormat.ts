@@ -3,8 +3,10 @@
 // browser installer, the packaging script and the stand-in server (Web Crypto and
 // fflate run in both the browser and Node).
 import { unzipSync, zipSync, strFromU8, strToU8, type Unzipped } from 'fflate';
+import { MANIFEST_FILE, isManifest, type AppManifest } from './appManifest';
 
-export const MANIFEST_FILE = 'manifest.json';
+export { MANIFEST_FILE, isManifest, type AppManifest };
+
 export const PACKAGE_INDEX = 'package-index.json';
 export const PACKAGE_SIGNATURE = 'package-index.sig';
 /** The page the restarted app opens; a package without it cannot run. */
@@ -17,16 +19,6 @@ const MAX_INDEX_BYTES = 1024 * 1024;
 const KEY_ALG = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 const SIGN_ALG = { name: 'ECDSA', hash: 'SHA-256' } as const;
 
-/** The app manifest (manifest.json at the root of the build and of every package). */
-export interface AppManifest {
-  id: string;
-  name: string;
-  version: { name: string; code: number };
-  launch: string;
-  permissions?: string[];
-  ios?: { usageDescriptions?: Record<string, string> };
-}
-
 export type PackageFault = 'not-a-package' | 'signature' | 'contents' | 'other-app';
 
 export type OpenedPackage = { ok: true; manifest: AppManifest; files: Map<string, Uint8Array> } | { ok: false; fault: PackageFault };
@@ -35,12 +27,6 @@ export type OpenedPackage = { ok: true; manifest: AppManifest; files: Map<string
 export function isPackagePath(path: string): boolean {
   if (path === '' || path.startsWith('/')) return false;
   return path.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..' && !/[\\\0:]/.test(seg));
-}
-
-export function isManifest(v: unknown): v is AppManifest {
-  if (typeof v !== 'object' || v === null) return false;
-  const m = v as Partial<AppManifest>;
-  return typeof m.id === 'string' && m.id !== '' && typeof m.version?.name === 'string' && m.version.name !== '';
 }
 
 function bytesOfBase64(text: string): Uint8Array {

@@ -1,15 +1,33 @@
 import '@vant/touch-emulator';
-import 'vant/lib/index.css';
+// Vant's base (its variables and body rules) ahead of ours; each component brings its own styles
+import 'vant/es/style/base.css';
 import './app.css';
 import { setPlatform, platform } from '@/platform/platform';
-import { createBrowserPlatform } from '@/platform/browser';
+import { createBrowserPlatform, preloadDialogs } from '@/platform/browser';
 import { vuePageHost } from './pageHost';
 import { registry } from './registry';
 import { apiUrl } from '@/common/settings';
+import { sendAhead } from '@/common/headStart';
+import { homeStartRequests } from '@/catalogue/homeRequests';
 import { bindHistoryBack } from './backHistory';
 
 const root = document.getElementById('screens')!;
 setPlatform(createBrowserPlatform(root, vuePageHost(registry), { serverUrl: apiUrl }));
+
+/** Once the next frame is drawn (or after 100 ms: a hidden page draws none). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(late);
+        resolve();
+      }),
+    );
+  });
+}
+// The home tab's start requests go out now, while its page is still on its way.
+sendAhead('home', homeStartRequests(), { send: (r) => platform().http.send(r), afterPaint });
 
 const stack = platform().screens;
 // The device back key of the host page (or Escape on a keyboard).
@@ -26,4 +44,8 @@ window.addEventListener('keydown', (e) => {
 });
 // inside the host page the host's history drives the back key
 if (window.top === window) bindHistoryBack(window, () => stack.deviceBack());
-void stack.start('index');
+void stack.start('index').then(() => {
+  // the home tab may toast at start (no promotions, no position): its code is fetched once the start is drawn
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadDialogs, { timeout: 1000 });
+  else setTimeout(preloadDialogs, 500);
+});

@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue';
-import { showToast, showActionSheet, showWaitingOverlay } from './vantFunctions';
+import { showToast, showActionSheet } from './vantFunctions';
+import { showWaitingOverlay } from './waitingOverlay';
 import ButtonsDialog from './ButtonsDialog.vue';
 import type { Dialogs, PromptAnswer } from '../dialogs';
 

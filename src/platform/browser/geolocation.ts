@@ -1,4 +1,7 @@
-import type { Geolocation, LocationAuthorisation, OsName, Position, PositionResult } from '../geolocation';
+import type { Geolocation, LocationAuthorisation, Position, PositionResult } from '../geolocation';
+import { OS_KEY, osName } from './sandboxOs';
+
+export { OS_KEY };
 
 /**
  * Stand-in position service. The answer is chosen on the host page's "定位" panel and kept
@@ -7,7 +10,6 @@ import type { Geolocation, LocationAuthorisation, OsName, Position, PositionResu
  *   localStorage['sandbox:os']          = "Android" (default) or "iOS"
  */
 export const CHOICE_KEY = 'sandbox:geolocation';
-export const OS_KEY = 'sandbox:os';
 
 type Choice = { label: string } & ({ position: Position } | { failure: 'denied' | 'unavailable' });
 
@@ -27,10 +29,6 @@ const ANSWER_DELAY_MS = 150;
 function choiceId(): string {
   const id = localStorage.getItem(CHOICE_KEY);
   return id && id in CHOICES ? id : DEFAULT_CHOICE;
-}
-
-function osName(): OsName {
-  return localStorage.getItem(OS_KEY) === 'iOS' ? 'iOS' : 'Android';
 }
 
 interface PhoneHost {

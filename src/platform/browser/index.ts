@@ -1,20 +1,26 @@
 import { browserPush } from './push';
 import { browserRuntime } from './runtime';
-import { browserPackages } from './packages';
-import { browserFileCapabilities } from './files';
-import { browserGeolocation } from './geolocation';
 import { browserSystemMap } from './systemMap';
 import { browserInstalledApps } from './installedApps';
 import { browserSystemSettings } from './systemSettings';
 import { browserDialer } from './dialer';
+import { browserTabGroups } from './tabGroups';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
 import type { Payment } from '../payment';
-import { browserDialogs } from './dialogs';
 import { browserHttp } from './http';
 import { browserStorage } from './storage';
 import { browserLayerView } from './view';
+import { lazyDialogs, lazyFiles, lazyGeolocation, lazyPackages, onFirstUse } from './onFirstUse';
+import { osName } from './sandboxOs';
+
+const dialogsCode = onFirstUse(() => import('./dialogs').then((m) => m.browserDialogs()));
+
+/** Fetches, while the app is idle after its start, the code a start-up toast or dialog would wait for. */
+export function preloadDialogs(): void {
+  void dialogsCode().catch(() => {});
+}
 
 export interface BrowserPlatformOptions {
   /** The server's address, ending in "/" (its push hub lives there). */
@@ -24,19 +30,21 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(root: HTMLElement, host: PageHost, opts: BrowserPlatformOptions): Platform {
   return {
     screens: new StackCore(host, browserLayerView(root)),
-    dialogs: browserDialogs(),
+    dialogs: lazyDialogs(dialogsCode),
     storage: browserStorage(),
     http: browserHttp(),
     push: browserPush(opts.serverUrl),
     runtime: browserRuntime(),
-    packages: browserPackages(),
-    ...browserFileCapabilities(),
-    geolocation: browserGeolocation(),
+    // the installer (zip, signatures) only when a package is offered
+    packages: lazyPackages(onFirstUse(() => import('./packages').then((m) => m.browserPackages()))),
+    ...lazyFiles(onFirstUse(() => import('./files').then((m) => m.browserFileCapabilities()))),
+    geolocation: lazyGeolocation(osName, onFirstUse(() => import('./geolocation').then((m) => m.browserGeolocation()))),
     systemMap: browserSystemMap(),
     installedApps: browserInstalledApps(),
     systemSettings: browserSystemSettings(),
     dialer: browserDialer(),
-    payment: lazyPayment(() => import('./payment').then((m) => m.browserPayment(opts.serverUrl))),
+    tabGroups: browserTabGroups(),
+    payment: lazyPayment(onFirstUse(() => import('./payment').then((m) => m.browserPayment(opts.serverUrl)))),
   };
 }
 

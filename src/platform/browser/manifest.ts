@@ -1,4 +1,4 @@
-import { MANIFEST_FILE, isManifest, type AppManifest } from '../packageFormat';
+import { MANIFEST_FILE, isManifest, type AppManifest } from '../appManifest';
 
 let running: Promise<AppManifest> | null = null;
 

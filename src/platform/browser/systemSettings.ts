@@ -1,5 +1,5 @@
 import { ANDROID_APPLICATION_SETTINGS, IOS_APP_SETTINGS, type SystemSettings } from '../systemSettings';
-import { OS_KEY } from './geolocation';
+import { OS_KEY } from './sandboxOs';
 import { record, sandboxSection } from './sandboxPanel';
 
 const section = sandboxSection('settings', '系统设置');

@@ -1,4 +1,3 @@
-import { showWaitingOverlay } from './vantFunctions';
 import type { LayerView } from '../stackCore';
 
 export function browserLayerView(root: HTMLElement): LayerView {
@@ -19,7 +18,19 @@ export function browserLayerView(root: HTMLElement): LayerView {
       });
     },
     showWaiting(text) {
-      return showWaitingOverlay(text);
+      // the indicator's code comes with the first screen opened; closed before that, it never shows
+      let close: (() => void) | null = null;
+      let closed = false;
+      import('./waitingOverlay').then(
+        (m) => {
+          if (!closed) close = m.showWaitingOverlay(text);
+        },
+        () => {},
+      );
+      return () => {
+        closed = true;
+        close?.();
+      };
     },
     watchSwipe(el, onSwipe) {
       // mostly sideways, far enough and quick enough to be a swipe rather than a drag

@@ -1,0 +1,22 @@
+// The advertisement carousel's library, loaded by the home tab once slides have arrived.
+import Swiper from 'swiper';
+import { Autoplay, EffectCoverflow } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/effect-coverflow';
+
+/** Starts the coverflow on a `.swiper` element; answers its stop. */
+export function startCoverflow(el: HTMLElement): () => void {
+  const swiper = new Swiper(el, {
+    modules: [EffectCoverflow, Autoplay],
+    effect: 'coverflow',
+    coverflowEffect: { rotate: 50, stretch: 0, depth: 100, modifier: 1, slideShadows: true },
+    centeredSlides: true,
+    slidesPerView: 'auto',
+    allowTouchMove: true,
+    grabCursor: true,
+    speed: 300,
+    autoplay: { delay: 3000, disableOnInteraction: false },
+    loop: true,
+  });
+  return () => swiper.destroy(true, true);
+}
