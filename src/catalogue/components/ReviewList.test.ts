@@ -33,7 +33,7 @@ beforeEach(async () => {
   app.p.http.on(/Goodscomment\/ovGetListByPage(Shop)?$/, (_req, f) => {
     if (failNext > 0) {
       failNext--;
-      return { kind: 'failed', reason: 'network' } as HttpResult;
+      return { kind: 'failure', reason: 'network' } as HttpResult;
     }
     return { body: page(Number(f.get('type')), Number(f.get('pageIndex'))) };
   });

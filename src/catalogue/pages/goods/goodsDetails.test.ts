@@ -227,7 +227,7 @@ describe('choosing a configuration', () => {
     ['no answer', undefined, []],
   ])('add to cart, %s', async (_name, body, toasts) => {
     app.signIn(USER);
-    if (body === undefined) app.p.http.on('ovAddUnique', { kind: 'failed', reason: 'network' } as HttpResult);
+    if (body === undefined) app.p.http.on('ovAddUnique', { kind: 'failure', reason: 'network' } as HttpResult);
     else answer({ cart: body });
     await openDetail();
     await click(q('[data-test="add-cart"]'));
@@ -281,7 +281,7 @@ describe('choosing a configuration', () => {
   });
 
   it('without an answer for the groups the panel has no confirm', async () => {
-    app.p.http.on('GetGoodsSetting', { kind: 'failed', reason: 'network' } as HttpResult);
+    app.p.http.on('GetGoodsSetting', { kind: 'failure', reason: 'network' } as HttpResult);
     await openDetail();
     expect(all('[data-test="sku-option"]')).toHaveLength(0);
     expect(q('[data-test="sku-confirm"]')).toBeNull();
