@@ -170,6 +170,22 @@ describe('title bar', () => {
   });
 });
 
+describe('home header', () => {
+  it('takes its solid ground while the pull-down area shows, and drops it once back at the top', async () => {
+    const { page } = await e2e.phone({ viewport: PHONE });
+    const home = layer(page, 'home');
+    await expect.poll(() => home.locator('[data-goods-row]').count()).toBe(2);
+    const header = home.locator('.home-header');
+    expect(await header.evaluate((e) => e.classList.contains('solid'))).toBe(false);
+    await page.mouse.move(187, 250);
+    await page.mouse.down();
+    for (let y = 260; y <= 360; y += 20) await page.mouse.move(187, y);
+    expect(await header.evaluate((e) => e.classList.contains('solid'))).toBe(true);
+    await page.mouse.up();
+    await expect.poll(() => header.evaluate((e) => e.classList.contains('solid'))).toBe(false);
+  });
+});
+
 describe('two-column placement', () => {
   it('rows whose pictures all fail at once split between both columns', async () => {
     const { page } = await e2e.phone();
