@@ -17,6 +17,7 @@ import type { InstalledApps } from './installedApps';
 import type { SystemSettings } from './systemSettings';
 import type { Dialer } from './dialer';
 import type { Payment } from './payment';
+import type { TabGroups } from './tabGroup';
 
 /** Everything the app takes from the phone, one capability per field. */
 export interface Platform {
@@ -39,6 +40,7 @@ export interface Platform {
   systemSettings: SystemSettings;
   dialer: Dialer;
   payment: Payment;
+  tabGroups: TabGroups;
 }
 
 let installed: Platform | null = null;

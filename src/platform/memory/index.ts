@@ -8,6 +8,7 @@ import { memoryInstalledApps, type MemoryInstalledApps } from './installedApps';
 import { memorySystemSettings, type MemorySystemSettings } from './systemSettings';
 import { memoryDialer, type MemoryDialer } from './dialer';
 import { memoryPayment, type MemoryPayment } from './payment';
+import { memoryTabGroups, type MemoryTabGroups } from './tabGroups';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -35,6 +36,7 @@ export interface MemoryPlatform extends Platform {
   systemSettings: MemorySystemSettings;
   dialer: MemoryDialer;
   payment: MemoryPayment;
+  tabGroups: MemoryTabGroups;
   root: HTMLElement;
 }
 
@@ -61,5 +63,6 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     systemSettings: memorySystemSettings(),
     dialer: memoryDialer(),
     payment: memoryPayment(),
+    tabGroups: memoryTabGroups(),
   };
 }
