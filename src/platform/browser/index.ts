@@ -5,7 +5,6 @@ import { browserInstalledApps } from './installedApps';
 import { browserSystemSettings } from './systemSettings';
 import { browserDialer } from './dialer';
 import { browserTabGroups } from './tabGroups';
-import { browserTabGroups } from './tabGroups';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -44,7 +43,6 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost, opts: B
     installedApps: browserInstalledApps(),
     systemSettings: browserSystemSettings(),
     dialer: browserDialer(),
-    tabGroups: browserTabGroups(),
     tabGroups: browserTabGroups(),
     payment: lazyPayment(onFirstUse(() => import('./payment').then((m) => m.browserPayment(opts.serverUrl)))),
   };
