@@ -288,7 +288,7 @@ describe('stores tab taps', () => {
 });
 
 describe('stores tab at the end of its list', () => {
-  // every box at 0: the list's end stays on screen, so after a pull-up the list asks again by itself
+  // every box at 0: the list's end stays on screen, so once a page is in the list asks the next by itself
   beforeEach(() => {
     vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockReturnValue({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) });
   });
@@ -297,16 +297,27 @@ describe('stores tab at the end of its list', () => {
     const many = Array.from({ length: 35 }, (_, i) => store(i + 1));
     app.p.http.on('GetShopList', (_r, f) => page(Number(f.get('pageIndex')), many));
     await openShop();
-    await pullUp();
     await app.flush(100);
     expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2', '3', '4']);
     expect(ids()).toHaveLength(35);
   });
 
+  it('a search at the end of the list asks its page 2 only once its page 1 is in', async () => {
+    await openShop();
+    expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2']);
+    let first!: (r: { body: unknown }) => void;
+    app.p.http.on('GetShopList', (_r, f) => (f.get('pageIndex') === '1' ? new Promise((r) => (first = r)) : undefined));
+    await searchFor('门店');
+    await app.flush(100);
+    expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2', '1']);
+    first(page(1));
+    await app.flush(100);
+    expect(sent().slice(2)).toMatchObject([{ pageIndex: '1', searchValue: '门店' }, { pageIndex: '2', searchValue: '门店' }]);
+  });
+
   it('a page without an answer is not asked again in a loop; a pull-down re-arms', async () => {
     app.p.http.on('GetShopList', (_r, f) => (f.get('pageIndex') === '2' ? { kind: 'failure', reason: 'network' } : page(1)));
     await openShop();
-    await pullUp();
     await app.flush(100);
     expect(sent().map((f) => f.pageIndex)).toEqual(['1', '2']);
     expect(app.p.dialogs.toasts).toEqual(['请先连接网络']);
