@@ -36,7 +36,6 @@ beforeAll(async () => {
     ctx.note('sms', { tel: '13800000001', code: '123456', type: '1' });
     return { status: 200 };
   });
-  server.app.route('POST', '/AppAlipay/GetPayInfo', () => reply.text(''));
 });
 
 afterAll(async () => {
@@ -113,7 +112,8 @@ describe('routing', () => {
     const res = await fetch(`${server.url}api/Probe/Text`);
     expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await res.text()).toBe('order-string');
-    const alipay = await fetch(`${server.url}appalipay/getpayinfo`, { method: 'POST', body: 'bookingId=1' });
+    // an unknown order: the empty order string
+    const alipay = await fetch(`${server.url}appalipay/getpayinfo`, { method: 'POST', body: 'bookingId=999' });
     expect(alipay.status).toBe(200);
     expect(await alipay.text()).toBe('');
   });

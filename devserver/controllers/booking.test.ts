@@ -159,8 +159,8 @@ describe('order query', () => {
 
   it('pages all of user 1, newest first, the fresh unpaid order on top', async () => {
     const [p1, p2, p3] = await Promise.all([1, 2, 3].map((i) => page(-1, i)));
-    expect([p1.json.rowCount, p1.json.pageCount]).toEqual([14, 2]);
-    expect([p1.json.rows.length, p2.json.rows.length, p3.json.rows.length]).toEqual([10, 4, 0]);
+    expect([p1.json.rowCount, p1.json.pageCount]).toEqual([19, 2]);
+    expect([p1.json.rows.length, p2.json.rows.length, p3.json.rows.length]).toEqual([10, 9, 0]);
     expect(p1.json.rows[0]).toMatchObject({ ID: 1, State: 0, HandFee: 5 });
     const ageMs = Date.now() - new Date(p1.json.rows[0].CreateTime.replace(/-/g, '/')).getTime();
     expect(ageMs).toBeGreaterThan(60_000);
@@ -169,7 +169,8 @@ describe('order query', () => {
   });
 
   it.each([
-    [0, [1, 2]],
+    // the checkout's samples (41 to 45) sit between the fresh order and the older one
+    [0, [1, 44, 43, 45, 42, 41, 2]],
     [1, [4, 3]],
     [2, [5]],
     [3, [6, 7]],
