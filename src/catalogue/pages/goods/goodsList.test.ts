@@ -144,6 +144,28 @@ describe('goods list paging', () => {
   });
 });
 
+describe('goods list whose end is in view', () => {
+  it('after a reload of a finished list it asks page 2 only once page 1 has answered, one page at a time', async () => {
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockRestore();
+    const { held, handler } = heldAnswers();
+    app.p.http.on('getListByType', handler);
+    await openList();
+    held[0].release(page(1, 1));
+    await app.flush(100);
+    expect(state().finished).toBe(true);
+    await click(app, s, '[data-sort="priceUp"]');
+    await app.flush(1100);
+    expect(sent().map((r) => r.fields.get('pageIndex'))).toEqual(['1', '1']);
+    expect(state().finished).toBe(false);
+    held[1].release(page(1, 3));
+    await app.flush(100);
+    expect(sent().map((r) => r.fields.get('pageIndex'))).toEqual(['1', '1', '2']);
+    held[2].release(page(2, 3));
+    await app.flush(100);
+    expect(sent().map((r) => r.fields.get('pageIndex'))).toEqual(['1', '1', '2', '3']);
+  });
+});
+
 describe('goods list sort bar', () => {
   it.each([
     [['priceUp', 'all'], 'ID', 'asc'],
