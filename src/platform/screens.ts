@@ -90,6 +90,12 @@ export interface ScreenContext {
   /** Settles like `p`, but never once the screen has closed. */
   wait<T>(p: Promise<T>): Promise<T>;
   onClose(fn: () => void): void;
+  /**
+   * Mounts the page again in its layer with the same id, extras and opener, as a
+   * page reload: the old mount's timers, listeners, waits, children and close steps
+   * are dropped (the close steps run, with `screen.alive` still true).
+   */
+  reload(): void;
 }
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen');

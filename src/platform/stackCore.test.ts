@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { startTestApp, type TestApp } from '@/shell/testing';
 import { PARK_LIMIT } from './stackCore';
-import type { Screen } from './screens';
+import { useScreen, type Screen } from './screens';
 
 const Blank = defineComponent({ render: () => h('div', 'page') });
 let app: TestApp;
@@ -151,5 +151,64 @@ describe('back', () => {
     }
     expect(parked.map((s) => s.alive)).toEqual([false, false, ...Array(PARK_LIMIT).fill(true)]);
     expect(stack().current()).toBe(app.launch);
+  });
+});
+
+describe('reloading a screen in place', () => {
+  // A page that counts its mounts and starts a timer, a listener and a wait on each.
+  const mounts: Array<{ n: number; timer: boolean; event: boolean; waited: boolean }> = [];
+  let pending: (v: string) => void = () => {};
+  const Counting = defineComponent({
+    setup() {
+      const screen = useScreen();
+      const me = { n: mounts.length + 1, timer: false, event: false, waited: false };
+      mounts.push(me);
+      screen.onReady(() => {
+        screen.setTimeout(() => (me.timer = true), 1000);
+        screen.on('ping', () => (me.event = true));
+        void screen.wait(new Promise<string>((r) => (pending = r))).then(() => (me.waited = true));
+      });
+      return () => h('div', { class: 'mount' }, `mount ${me.n} of ${String(screen.extra('k'))}`);
+    },
+  });
+
+  beforeEach(async () => {
+    mounts.length = 0;
+    app.close();
+    app = await startTestApp({ launch: null, pages: { 'a/count': Counting, 'a/one': Blank } });
+  });
+
+  it('mounts the page again with its id, extras and opener; nothing of the old mount acts', async () => {
+    const opener = await app.open('a/one', 'opener');
+    const s = await app.open('a/count', 'counted', { k: 'v' }, opener);
+    const oldCtx = ctx(s);
+    const oldPending = pending;
+    oldCtx.reload();
+    await app.flush();
+    expect(app.el(s).querySelectorAll('.mount')).toHaveLength(1);
+    expect(app.el(s).textContent).toBe('mount 2 of v');
+    expect([s.alive, s.id, ctx(s).opener(), stack().byId('counted')]).toEqual([true, 'counted', opener, s]);
+
+    oldPending('late');
+    stack().fire(s, 'ping');
+    await app.flush(1000);
+    expect(mounts[0]).toEqual({ n: 1, timer: false, event: false, waited: false });
+    expect(mounts[1]).toMatchObject({ timer: true, event: true });
+    expect(oldCtx.alive).toBe(false);
+    expect(oldCtx.open('a/one', 'late')).toBeNull();
+  });
+
+  it('runs the old close steps with the screen still alive, and closes its children', async () => {
+    const s = await app.open('a/count', 'counted');
+    const seen: boolean[] = [];
+    ctx(s).onClose(() => seen.push(s.alive));
+    const child = stack().appendChild(s, 'a/one', 'child', {})!;
+    await app.flush();
+    ctx(s).reload();
+    await app.flush();
+    expect(seen).toEqual([true]);
+    expect(child.alive).toBe(false);
+    stack().close(s);
+    expect(seen).toEqual([true]);
   });
 });

@@ -48,6 +48,8 @@ interface Record_ extends Screen {
   unwatchSwipe: (() => void) | null;
   unmount: (() => void) | null;
   parked: boolean;
+  /** Bumps on every reload; a context of an older mount acts no more. */
+  gen: number;
 }
 
 function cloneJson<T>(value: T): T {
@@ -336,6 +338,7 @@ export class StackCore implements ScreenStack {
       unwatchSwipe: null,
       unmount: null,
       parked: false,
+      gen: 0,
     } as unknown as Record_;
     rec.ctx = this.context(rec);
     this.live.push(rec);
@@ -343,15 +346,16 @@ export class StackCore implements ScreenStack {
   }
 
   private async mount(rec: Record_): Promise<void> {
+    const gen = rec.gen;
     const unmount = await this.host.mount(rec.ctx, rec.el);
-    if (!rec.alive) {
+    if (!rec.alive || rec.gen !== gen) {
       unmount();
       return;
     }
     rec.unmount = unmount;
     // the native side is ready once the page is in place
     queueMicrotask(() => {
-      if (!rec.alive) return;
+      if (!rec.alive || rec.gen !== gen) return;
       rec.isReady = true;
       for (const fn of rec.ready.splice(0)) fn();
     });
@@ -381,6 +385,40 @@ export class StackCore implements ScreenStack {
     rec.unmount = null;
   }
 
+  /** A page reload in place: the layer, id, extras and opener stay, everything the old mount held goes. */
+  private reload(rec: Record_): void {
+    if (!rec.alive) return;
+    for (const child of rec.children.splice(0)) {
+      this.release(child);
+      child.el.remove();
+    }
+    rec.gen++;
+    for (const t of rec.timers) clearTimeout(t);
+    for (const t of rec.intervals) clearInterval(t);
+    rec.timers.clear();
+    rec.intervals.clear();
+    rec.listeners.clear();
+    for (const fn of rec.closers.splice(0)) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    rec.unwatchSwipe?.();
+    rec.unwatchSwipe = null;
+    rec.swipeBack = false;
+    rec.beforeBack = null;
+    rec.backAction = null;
+    rec.isReady = false;
+    rec.ready = [];
+    rec.unmount?.();
+    rec.unmount = null;
+    rec.ctx = this.context(rec);
+    this.track(this.mount(rec));
+    this.relayout();
+  }
+
   private runBack(rec: Record_): void {
     if (rec.backAction) {
       rec.backAction();
@@ -401,24 +439,28 @@ export class StackCore implements ScreenStack {
 
   private context(rec: Record_): ScreenContext {
     const stack = this;
+    const gen = rec.gen;
+    // a context acts only while its own mount is the one in the layer
+    const live = () => rec.alive && rec.gen === gen;
     const guard = <A extends unknown[]>(fn: (...a: A) => void) =>
       (...a: A) => {
-        if (rec.alive) fn(...a);
+        if (live()) fn(...a);
       };
     return {
       screen: rec,
       get alive() {
-        return rec.alive;
+        return live();
       },
       extra<T>(name: string) {
         return rec.extras[name] as T | undefined;
       },
       onReady(fn) {
-        if (!rec.alive) return;
+        if (!live()) return;
         if (rec.isReady) queueMicrotask(guard(fn));
         else rec.ready.push(fn);
       },
       on(event, fn) {
+        if (!live()) return () => {};
         let set = rec.listeners.get(event);
         if (!set) rec.listeners.set(event, (set = new Set()));
         set.add(fn);
@@ -428,33 +470,36 @@ export class StackCore implements ScreenStack {
       opener: () => rec.opener,
       launch: () => stack.launch(),
       byId: (id) => stack.byId(id),
-      open: (page, id, extras, opts) => (rec.alive ? stack.open(rec, page, id, extras, opts) : null),
-      openPlain: (page, id, extras, opts) => (rec.alive ? stack.openPlain(rec, page, id, extras, opts) : null),
+      open: (page, id, extras, opts) => (live() ? stack.open(rec, page, id, extras, opts) : null),
+      openPlain: (page, id, extras, opts) => (live() ? stack.openPlain(rec, page, id, extras, opts) : null),
       appendChild: (page, id, placement, extras) => stack.appendChild(rec, page, id, placement, extras),
       show: (s) => stack.show(s),
       hide: (s) => stack.hide(s),
-      close: (s) => stack.close(s ?? rec),
+      close: (s) => {
+        if (s) stack.close(s);
+        else if (live()) stack.close(rec);
+      },
       bringToFront: (s) => stack.bringToFront(s),
       setBeforeBack(fn) {
-        rec.beforeBack = fn;
+        if (live()) rec.beforeBack = fn;
       },
       setBackAction(fn) {
-        rec.backAction = fn;
+        if (live()) rec.backAction = fn;
       },
       setSwipeBack(on) {
-        if (!rec.alive || rec.swipeBack === on) return;
+        if (!live() || rec.swipeBack === on) return;
         rec.swipeBack = on;
         rec.unwatchSwipe?.();
         rec.unwatchSwipe = on && stack.view.watchSwipe ? stack.view.watchSwipe(rec.el, () => stack.swipeRight(rec)) : null;
       },
       back() {
-        if (rec.alive) stack.runBack(rec);
+        if (live()) stack.runBack(rec);
       },
       setTimeout(fn, ms) {
-        if (!rec.alive) return 0;
+        if (!live()) return 0;
         const h = setTimeout(() => {
           rec.timers.delete(h as unknown as number);
-          if (rec.alive) fn();
+          if (live()) fn();
         }, ms) as unknown as number;
         rec.timers.add(h);
         return h;
@@ -465,7 +510,7 @@ export class StackCore implements ScreenStack {
         rec.timers.delete(h);
       },
       setInterval(fn, ms) {
-        if (!rec.alive) return 0;
+        if (!live()) return 0;
         const h = setInterval(guard(fn), ms) as unknown as number;
         rec.intervals.add(h);
         return h;
@@ -478,14 +523,17 @@ export class StackCore implements ScreenStack {
       wait<T>(p: Promise<T>) {
         return new Promise<T>((resolve, reject) => {
           p.then(
-            (v) => rec.alive && resolve(v),
-            (e) => rec.alive && reject(e),
+            (v) => live() && resolve(v),
+            (e) => live() && reject(e),
           );
         });
       },
       onClose(fn) {
-        if (rec.alive) rec.closers.push(fn);
+        if (live()) rec.closers.push(fn);
         else fn();
+      },
+      reload() {
+        if (live()) stack.reload(rec);
       },
     };
   }
