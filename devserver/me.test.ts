@@ -20,7 +20,7 @@ const byUser = (field: string, id: string | number): Pairs => [
 describe('order counts', () => {
   it('counts the sample orders by state and leaves cancelled ones out', async () => {
     const { json } = await getJson(`${server.url}api/Booking/GetBookingAmount/1`);
-    expect(json).toEqual({ status: 200, needPay: 7, needSend: 2, needSure: 1, evaluate: 2, finish: 3 });
+    expect(json).toEqual({ status: 200, needPay: 8, needSend: 4, needSure: 4, evaluate: 4, finish: 4 });
   });
 
   it('counts an order added later, with its state as text', async () => {

@@ -159,22 +159,22 @@ describe('order query', () => {
 
   it('pages all of user 1, newest first, the fresh unpaid order on top', async () => {
     const [p1, p2, p3] = await Promise.all([1, 2, 3].map((i) => page(-1, i)));
-    expect([p1.json.rowCount, p1.json.pageCount]).toEqual([19, 2]);
-    expect([p1.json.rows.length, p2.json.rows.length, p3.json.rows.length]).toEqual([10, 9, 0]);
+    expect([p1.json.rowCount, p1.json.pageCount]).toEqual([28, 3]);
+    expect([p1.json.rows.length, p2.json.rows.length, p3.json.rows.length]).toEqual([10, 10, 8]);
     expect(p1.json.rows[0]).toMatchObject({ ID: 1, State: 0, HandFee: 5 });
     const ageMs = Date.now() - new Date(p1.json.rows[0].CreateTime.replace(/-/g, '/')).getTime();
     expect(ageMs).toBeGreaterThan(60_000);
     expect(ageMs).toBeLessThan(3_600_000);
-    expect(p2.json.rows.at(-1).ID).toBe(14);
+    expect(p3.json.rows.at(-1).ID).toBe(14);
   });
 
   it.each([
     // the checkout's samples (41 to 45) sit between the fresh order and the older one
-    [0, [1, 44, 43, 45, 42, 41, 2]],
-    [1, [4, 3]],
-    [2, [5]],
-    [3, [6, 7]],
-    [4, [8, 9, 10, 11, 12, 13, 14]],
+    [0, [1, 60, 44, 43, 45, 42, 41, 2]],
+    [1, [4, 3, 61, 62]],
+    [2, [5, 63, 64, 67]],
+    [3, [6, 65, 7, 66]],
+    [4, [8, 68, 9, 10, 11, 12, 13, 14]],
     [7, []],
   ])('type %s lists orders %j', async (type, ids) => {
     const { json } = await page(type, 1, 20);

@@ -257,7 +257,10 @@ export default function register(app: DevApp): void {
         if (stock) stock.GoodsAmount = Number(stock.GoodsAmount ?? 0) + Number(line.GoodsAmount ?? 0);
       }
     }
-    db.update(BOOKING_TABLE, order.ID, { State: state, ModifyTime: orderTimeText(new Date()) });
+    const time = orderTimeText(new Date());
+    db.update(BOOKING_TABLE, order.ID, { State: state, ModifyTime: time });
+    // a receipt confirmed here opens the lines for review, as ConfirmBooking does
+    if (state === 4) for (const line of linesOf(db, order.ID)) Object.assign(line, { BookingState: 4, ModifyTime: time });
     return { code: 1, msg: '操作成功' };
   });
 
