@@ -35,3 +35,6 @@ export function cardBinUrlOf(fromBuild: string | undefined, api: string): string
   return ensureSlash(fromBuild);
 }
 export const cardBinUrl = cardBinUrlOf(import.meta.env.VITE_CARD_BIN_URL as string | undefined, apiUrl);
+
+/** The public IP-geolocation service the checkout asks for the phone's address; default the stand-in's. */
+export const ipServiceUrl = ensureSlash((import.meta.env.VITE_IP_SERVICE_URL as string | undefined) || apiUrl + 'ipservice/');
