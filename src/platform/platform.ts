@@ -18,6 +18,8 @@ import type { SystemSettings } from './systemSettings';
 import type { Dialer } from './dialer';
 import type { Payment } from './payment';
 import type { TabGroups } from './tabGroup';
+import type { ChatHub } from './chatHub';
+import type { FileChooser } from './fileChooser';
 
 /** Everything the app takes from the phone, one capability per field. */
 export interface Platform {
@@ -41,6 +43,8 @@ export interface Platform {
   dialer: Dialer;
   payment: Payment;
   tabGroups: TabGroups;
+  chatHub: ChatHub;
+  fileChooser: FileChooser;
 }
 
 let installed: Platform | null = null;

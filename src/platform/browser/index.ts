@@ -14,6 +14,7 @@ import { browserStorage } from './storage';
 import { browserLayerView } from './view';
 import { lazyDialogs, lazyFiles, lazyGeolocation, lazyPackages, onFirstUse } from './onFirstUse';
 import { osName } from './sandboxOs';
+import { lazyChatHub, lazyFileChooser } from './lazyChatHub';
 
 const dialogsCode = onFirstUse(() => import('./dialogs').then((m) => m.browserDialogs()));
 
@@ -45,6 +46,8 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost, opts: B
     dialer: browserDialer(),
     tabGroups: browserTabGroups(),
     payment: lazyPayment(onFirstUse(() => import('./payment').then((m) => m.browserPayment(opts.serverUrl)))),
+    chatHub: lazyChatHub(onFirstUse(() => import('./chatHub').then((m) => m.browserChatHub()))),
+    fileChooser: lazyFileChooser(onFirstUse(() => import('./fileChooser').then((m) => m.browserFileChooser()))),
   };
 }
 

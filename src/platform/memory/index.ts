@@ -9,6 +9,8 @@ import { memorySystemSettings, type MemorySystemSettings } from './systemSetting
 import { memoryDialer, type MemoryDialer } from './dialer';
 import { memoryPayment, type MemoryPayment } from './payment';
 import { memoryTabGroups, type MemoryTabGroups } from './tabGroups';
+import { memoryChatHub, type MemoryChatHub } from './chatHub';
+import { memoryFileChooser, type MemoryFileChooser } from './fileChooser';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -37,6 +39,8 @@ export interface MemoryPlatform extends Platform {
   dialer: MemoryDialer;
   payment: MemoryPayment;
   tabGroups: MemoryTabGroups;
+  chatHub: MemoryChatHub;
+  fileChooser: MemoryFileChooser;
   root: HTMLElement;
 }
 
@@ -64,5 +68,7 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     dialer: memoryDialer(),
     payment: memoryPayment(),
     tabGroups: memoryTabGroups(),
+    chatHub: memoryChatHub(),
+    fileChooser: memoryFileChooser(),
   };
 }
