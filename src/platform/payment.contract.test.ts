@@ -46,8 +46,13 @@ describe('browser payment without the host page', () => {
   it('asks on a sheet over the app and reports a cancel as such', async () => {
     const p = browserPayment('http://127.0.0.1:1/');
     const asked = p.request('wxpay', 'statement');
-    await new Promise((r) => setTimeout(r, 20));
-    const sheet = document.querySelector<HTMLElement>('[data-pay-request]')!;
+    // the sheet shows once the channel stand-in was asked what the statement pays (refused here)
+    let sheet: HTMLElement | null = null;
+    for (let i = 0; i < 200 && !sheet; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      sheet = document.querySelector<HTMLElement>('[data-pay-request]');
+    }
+    if (!sheet) throw new Error('no sheet');
     expect(sheet.textContent).toContain('微信');
     sheet.querySelector<HTMLButtonElement>('[data-pay-choice="取消"]')!.click();
     expect(await asked).toEqual({ kind: 'cancelled' });
