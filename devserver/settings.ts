@@ -43,6 +43,8 @@ export interface DevSettings {
   uploadTempDir: string;
   /** A pending real-name record is approved this long after its submission; negative: never. Env REALNAME_REVIEW_MS. */
   realNameReviewMs: number;
+  /** The stand-in underwriter prices a quote request this long after it arrives; negative: never. Env INSURANCE_QUOTE_MS. */
+  insuranceQuoteMs: number;
   /**
    * The version GET /api/AppVersion/GetNewOne offers, with a sample package of the
    * served build signed by the development key: "newer" (the build's version with its
@@ -68,6 +70,7 @@ export const defaultSettings: DevSettings = {
   maxUploadRequestBytes: 32 * 1024 * 1024,
   uploadTempDir: tmpdir(),
   realNameReviewMs: 8000,
+  insuranceQuoteMs: 10000,
   offeredVersion: 'newer',
   bulkGoods: 0,
   bulkGoodsTypeId: 713,
@@ -95,6 +98,7 @@ export function loadSettings(overrides: Partial<DevSettings> = {}, env: NodeJS.P
     maxUploadBytes: envInt(env.MAX_UPLOAD_BYTES),
     maxUploadRequestBytes: envInt(env.MAX_UPLOAD_REQUEST_BYTES),
     realNameReviewMs: env.REALNAME_REVIEW_MS !== undefined && /^-?\d+$/.test(env.REALNAME_REVIEW_MS) ? Number(env.REALNAME_REVIEW_MS) : undefined,
+    insuranceQuoteMs: env.INSURANCE_QUOTE_MS !== undefined && /^-?\d+$/.test(env.INSURANCE_QUOTE_MS) ? Number(env.INSURANCE_QUOTE_MS) : undefined,
     offeredVersion: env.OFFERED_VERSION || undefined,
     bulkGoods: envInt(env.BULK_GOODS),
   };
