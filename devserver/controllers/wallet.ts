@@ -5,6 +5,7 @@ import { hashPassword } from '../passwords.ts';
 import { USER_TABLE } from '../users.ts';
 import { verifyCodesOf } from '../verifyCodes.ts';
 import { REALNAME_TABLE } from './realname.ts';
+import { payPending } from '../taskMoney.ts';
 
 export const WALLET_TABLE = 'wallet';
 const TYPE_PASSWORD = 3;
@@ -47,6 +48,8 @@ export default function register(app: DevApp): void {
       CreateTime: time(data.CreateTime),
       ModifyTime: time(data.ModifyTime),
     });
+    // task income held while the user had no wallet
+    payPending(ctx.db, creator);
     const { WalletPasswd: _hash, ...shown } = row;
     return { code: 1, msg: '添加成功', data: shown };
   });
