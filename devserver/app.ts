@@ -36,6 +36,8 @@ export class DevApp implements DevRegistry {
   private readonly closeHooks: Array<() => void | Promise<void>> = [];
   /** The built app the server serves at "/" (set before the controllers load). */
   distDir = 'dist';
+  /** The server's own origin ("http://127.0.0.1:8080"), set once it listens; pages from it are the app's. */
+  origin = '';
 
   constructor(
     readonly db: DevDb,

@@ -104,7 +104,8 @@ async function loadControllers(app: DevApp, dir: string): Promise<void> {
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
-  const settings = loadSettings(opts.settings);
+  // a server on a free port (the tests) puts its chat hub on a free port too, unless told otherwise
+  const settings = loadSettings({ ...(opts.port === 0 && !process.env.CHAT_PORT ? { chatPort: 0 } : {}), ...opts.settings });
   const db = new DevDb(settings.seedDir);
   const log = new RequestLog(settings.logLimit, settings.logBytes);
   const uploadRoot = await mkdtemp(join(tmpdir(), 'carcare-devserver-'));
@@ -280,6 +281,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
+  app.origin = `http://${host}:${port}`;
 
   let closing: Promise<void> | undefined;
   const close = () =>

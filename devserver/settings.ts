@@ -54,6 +54,10 @@ export interface DevSettings {
   /** Generated goods added to the goods type `bulkGoodsTypeId` (long-list measurements). Env BULK_GOODS. */
   bulkGoods: number;
   bulkGoodsTypeId: number;
+  /** Port of the chat hub, beside the server's own; 0 picks a free one. Env CHAT_PORT. */
+  chatPort: number;
+  /** Let the chat hub offer WebSockets; off, clients fall back to long polling. Env CHAT_WEBSOCKETS=0|1. */
+  chatWebSockets: boolean;
 }
 
 export const defaultSettings: DevSettings = {
@@ -74,6 +78,8 @@ export const defaultSettings: DevSettings = {
   offeredVersion: 'newer',
   bulkGoods: 0,
   bulkGoodsTypeId: 713,
+  chatPort: 3321,
+  chatWebSockets: true,
 };
 
 function envFlag(v: string | undefined): boolean | undefined {
@@ -101,6 +107,8 @@ export function loadSettings(overrides: Partial<DevSettings> = {}, env: NodeJS.P
     insuranceQuoteMs: env.INSURANCE_QUOTE_MS !== undefined && /^-?\d+$/.test(env.INSURANCE_QUOTE_MS) ? Number(env.INSURANCE_QUOTE_MS) : undefined,
     offeredVersion: env.OFFERED_VERSION || undefined,
     bulkGoods: envInt(env.BULK_GOODS),
+    chatPort: envInt(env.CHAT_PORT),
+    chatWebSockets: envFlag(env.CHAT_WEBSOCKETS),
   };
   const out: DevSettings = { ...defaultSettings };
   for (const layer of [fromEnv, overrides]) {
