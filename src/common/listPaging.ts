@@ -27,8 +27,12 @@ export interface ListPagingOptions<Row> {
   /** Rows of a fresh answer, before they reach `rows` (placement pieces hook in here). */
   onPage?(rows: Row[], pageIndex: number, replace: boolean): void;
   onAnswer?(answer: AnyAnswer, pageIndex: number): void;
-  onFailure?(pageIndex: number): void;
+  /** `how` names the request that failed: a plain reload, a pull-down or a pull-up. */
+  onFailure?(pageIndex: number, how: PageAsk): void;
 }
+
+/** What asked a page. */
+export type PageAsk = 'reload' | 'pullDown' | 'pullUp';
 
 export interface ListPaging<Row> {
   rows: Ref<Row[]>;
@@ -44,6 +48,8 @@ export interface ListPaging<Row> {
   /** A pull-down that asks page 1 only after this pause; a newer pull-down replaces a waiting one (typing). */
   pullDownAfter(waitMs: number): void;
   pullUp(): void;
+  /** Asks page 1 again without touching the pull indicators or the no-more state; older answers are dropped. */
+  reload(): void;
   /** Bumps on every pull-down; an answer from an older generation is dropped. */
   generation(): number;
 }
@@ -72,25 +78,26 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     refreshing.value = false;
   }
 
-  async function ask(page: number, myGen: number, wait: number) {
+  async function ask(page: number, myGen: number, wait: number, how: PageAsk) {
     if (wait > 0) {
       await new Promise<void>((resolve) => screen.setTimeout(resolve, wait));
       if (myGen !== gen) return;
     }
     const sent = opts.fetch(page, opts.pageSize);
-    if (!opts.endOnAnswer) endIndicators();
+    const indicators = how !== 'reload';
+    if (!opts.endOnAnswer && indicators) endIndicators();
     // asking the known last page shows the no-more text at once
     if (opts.endAtLast && page > 1 && page >= pageCount.value) finished.value = true;
     const result = await sent;
     if (myGen !== gen) return;
-    if (opts.endOnAnswer) endIndicators();
+    if (opts.endOnAnswer && indicators) endIndicators();
     if (!result.ok) {
       // the page was never had: the next pull-up asks it again
       if (page > 1 && pageIndex.value === page) {
         pageIndex.value = page - 1;
         finished.value = false;
       }
-      opts.onFailure?.(page);
+      opts.onFailure?.(page, how);
       return;
     }
     opts.onAnswer?.(result.answer, page);
@@ -102,7 +109,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     opts.onPage?.(read.rows, page, replace);
     pages.set(page, read.rows);
     rebuild();
-    if (opts.endAtLast && page >= pageCount.value) finished.value = true;
+    if (opts.endAtLast && indicators && page >= pageCount.value) finished.value = true;
   }
 
   function pullDown() {
@@ -118,7 +125,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     pageIndex.value = 1;
     finished.value = false;
     refreshing.value = true;
-    void ask(1, gen, waitMs);
+    void ask(1, gen, waitMs, 'pullDown');
   }
 
   function pullUp() {
@@ -133,8 +140,14 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
       return;
     }
     loading.value = true;
-    void ask(pageIndex.value, gen, (opts.delayMs ?? 0) + (opts.pullUpDelayMs ?? 0));
+    void ask(pageIndex.value, gen, (opts.delayMs ?? 0) + (opts.pullUpDelayMs ?? 0), 'pullUp');
   }
 
-  return { rows, pageIndex, pageCount, finished, loading, refreshing, pullDown, pullDownAfter, pullUp, generation: () => gen };
+  function reload() {
+    gen++;
+    pageIndex.value = 1;
+    void ask(1, gen, opts.delayMs ?? 0, 'reload');
+  }
+
+  return { rows, pageIndex, pageCount, finished, loading, refreshing, pullDown, pullDownAfter, pullUp, reload, generation: () => gen };
 }
