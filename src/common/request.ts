@@ -18,6 +18,11 @@ export interface RequestOptions {
   /** Read the answer as text rather than JSON. */
   text?: boolean;
   timeoutMs?: number;
+  /**
+   * Logged in place of the fields and the answer: for bodies too big or too private to
+   * write out (message texts, pictures as data URLs). `answer` gets the answer body.
+   */
+  summary?: { fields?: Record<string, unknown>; answer?: (answer: unknown) => Record<string, unknown> };
 }
 
 function log(method: string, url: string, body: string | undefined, outcome: unknown): void {
@@ -46,6 +51,12 @@ async function send<T>(
   const ahead = takeAhead(screen.screen.id, method, fresh.url);
   const { url, body } = ahead?.request ?? fresh;
   const result = await screen.wait(ahead ? ahead.result : platform().http.send(fresh));
+  const summary = opts.summary;
+  if (summary) {
+    const outcome = result.kind === 'answer' ? (summary.answer?.(result.body) ?? {}) : { failure: result.reason, status: result.status };
+    console.log(redactText(JSON.stringify({ request: `${method} ${redactUrl(url)}`, fields: summary.fields, ...(redact(outcome) as object) })));
+    return result.kind === 'answer' ? { ok: true, answer: result.body as T } : { ok: false };
+  }
   if (result.kind === 'answer') {
     log(method, url, body, { answer: result.body });
     return { ok: true, answer: result.body as T };

@@ -17,6 +17,24 @@ export const apiUrl = defaultApiUrl();
 export const picUrl = apiUrl + 'UploadImg/';
 export const APPUrl = apiUrl + 'UploadAPP/';
 export const VedioUrl = apiUrl + 'UploadVideo/';
+/**
+ * The chat hub's port on the server's host (VITE_CHAT_PORT, default 3321). Builds for
+ * the browser tests also take `?chatPort=` from the page address, so that journeys
+ * running side by side each reach their own hub.
+ */
+export const chatPort = chatPortOf(import.meta.env.VITE_CHAT_PORT as string | undefined, import.meta.env.VITE_E2E_PAGES === '1' && typeof location !== 'undefined' ? location.search : '');
+
+export function chatPortOf(fromBuild: string | undefined, search: string): number {
+  const fromTest = new URLSearchParams(search).get('chatPort');
+  for (const v of [fromTest, fromBuild]) if (v && /^\d{1,5}$/.test(v) && Number(v) > 0 && Number(v) < 65536) return Number(v);
+  return 3321;
+}
+
+/** The chat hub's connection path: the scheme and host of `apiUrl`, the chat port, "/signalR". */
+export function chatHubUrl(api = apiUrl, port = chatPort): string {
+  const u = new URL(api);
+  return `${u.protocol}//${u.hostname}:${port}/signalR`;
+}
 /** Customer-service telephone, digits only. */
 export const serviceTel = (import.meta.env.VITE_SERVICE_TEL as string | undefined) ?? '4008008888';
 /** The top-level goods type the category tab turns to when it opens (VITE_START_TYPE_ID). */
