@@ -11,7 +11,7 @@ function send(taps: Tap[]) {
     if (t[0] === 'tick') setTicked(s, row(t[1]), true);
     else if (t[0] === 'untick') setTicked(s, row(t[1]), false);
     else if (t[0] === 'badge') toggleAddOn(s, row(t[1]));
-    else choose(s, row(t[1]), t[2]);
+    else if (t.length === 3) choose(s, row(t[1]), t[2]);
   }
   return { fields: quoteFields(s, HAND_OVER, 1), state: s };
 }
