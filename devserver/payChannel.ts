@@ -86,6 +86,11 @@ export class PayChannel {
     return undefined;
   }
 
+  /** Trades of a kind under the label the app gave them (a top-up's own trade number). */
+  tradesLabelled(kind: TradeKind, label: string): Trade[] {
+    return [...this.trades.values()].filter((t) => t.kind === kind && t.label === label);
+  }
+
   reset(): void {
     this.trades.clear();
   }

@@ -104,3 +104,61 @@ describe('the channel stand-in and the notices', () => {
     expect((await api('api/Payment/WXInsurancePay', [['TotalFee', '2380.05'], ['TradeNo', 'BX20261222002']])).json.code).toBe(1);
   });
 });
+
+describe('wallet top-ups', () => {
+  const topUp = (ch: 'wx' | 'ali', total: string, tradeNo: string, userId = '1') =>
+    ch === 'wx'
+      ? api('api/Payment/WXTopUp', [['TotalFee', total], ['TradeNo', tradeNo], ['Des', '钱包充值'], ['ClientIp', '1.2.3.4'], ['UserId', userId]]).then((r) => r.json.msg as string)
+      : text('AppAlipay/AlTopUp', [['TotalFee', total], ['TradeNo', tradeNo], ['Des', '钱包充值'], ['UserId', userId]]);
+  const notice = (userId: string, total: string, tradeNo: string) => api('api/Walletexpense/BuySuccess', [['UserId', userId], ['TotalFee', total], ['TradeNo', tradeNo]]);
+  const balance = () => server.db.get('wallet', 1)!.WalletAmount;
+
+  it('credits exactly once, in cents, with an income bill', async () => {
+    const statement = await topUp('ali', '0.1', '20261228090000001');
+    await payInSandbox(statement);
+    await payInSandbox(statement);
+    expect(balance()).toBe(268.6);
+    const bills = server.db.table('walletexpense').filter((b) => b.ExpenseAccount === '支付宝充值' && b.ExpenseAmount === 0.1);
+    expect(bills).toHaveLength(1);
+    expect(bills[0]).toMatchObject({ ExpenseType: 0, ExpenseSource: 0, Creator: 1 });
+    expect((await notice('1', '0.1', '20261228090000001')).json.status).toBe(200);
+    // the same trade number cannot be paid twice
+    expect(await topUp('ali', '0.1', '20261228090000001')).toBe('');
+  });
+
+  it.each([
+    ['another user', '2', '5'],
+    ['another amount', '1', '6'],
+  ])('a notice naming %s is refused', async (_n, userId, total) => {
+    await payInSandbox(await topUp('wx', '5', '20261228090000002'));
+    expect((await notice(userId, total, '20261228090000002')).json.status).toBe(500);
+  });
+
+  it('a notice without a payment is refused and credits nothing', async () => {
+    await topUp('ali', '5', '20261228090000003');
+    expect((await notice('1', '5', '20261228090000003')).json.status).toBe(500);
+    expect(balance()).toBe(268.5);
+  });
+
+  it.each([
+    ['no amount', '0', '1'],
+    ['three decimals', '1.005', '1'],
+    ['a user without a wallet', '5', '3'],
+  ])('refuses a top-up of %s', async (_n, total, userId) => {
+    expect(await topUp('ali', total, '20261228090000004', userId)).toBe('');
+  });
+
+  it('a trade number another user started is refused', async () => {
+    await topUp('wx', '5', '20261228090000005', '1');
+    await postForm(`${server.url}api/Wallet/AddUnique`, [['data[WalletPasswd]', 'ab'.repeat(20)], ['data[Creator]', '4']]);
+    expect(await topUp('ali', '5', '20261228090000005', '4')).toBe('');
+  });
+
+  it('the yearly figures sum each month\'s income and leave the wallet without its hash', async () => {
+    const year = String(new Date().getFullYear());
+    const { json } = await api('api/Walletexpense/GetFigureDataByYear', [['year', year], ['userId', '1']]);
+    expect(json.dataDate).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}月`));
+    expect(json.dataAmount.some((a: number) => a > 0)).toBe(true);
+    expect(json.entity).not.toHaveProperty('WalletPasswd');
+  });
+});

@@ -4,6 +4,8 @@ import type { DevDb, Row } from '../db.ts';
 import { formText } from '../form.ts';
 import { BOOKING_TABLE, linesOf, orderTimeText } from '../orders.ts';
 import { PayChannel, type ChannelId, type Trade } from '../payChannel.ts';
+import { EXPENSE_TABLE, walletOf, WALLET_TABLE } from '../taskMoney.ts';
+import { timeText } from './walletexpense.ts';
 
 export const INSURANCE_TABLE = 'insurance';
 export const INSURANCE_BOOKING_TABLE = 'insurancebooking';
@@ -131,6 +133,41 @@ export default function register(app: DevApp): void {
     return reply.text(channel.statement(trade));
   });
 
+  /** A top-up trade: an amount of at least 0.01 with two decimals at most, for a user with a wallet, under a trade number of its own. */
+  function topUpTrade(ch: ChannelId, body: Record<string, unknown>): Trade | string {
+    const total = formText(body.TotalFee) ?? '';
+    const tradeNo = formText(body.TradeNo) ?? '';
+    const userId = formText(body.UserId) ?? '';
+    if (!/^(0|[1-9]\d*)(\.\d{1,2})?$/.test(total) || (cents(total) ?? 0) < 1) return '充值金额不正确';
+    if (!/^[0-9A-Za-z]{1,32}$/.test(tradeNo)) return '交易号不正确';
+    if (!walletOf(db, userId)) return '请先开通钱包';
+    const earlier = channel.tradesLabelled('topup', tradeNo);
+    if (earlier.some((t) => t.paid)) return '该交易已支付';
+    if (earlier.some((t) => t.userId !== userId)) return '交易号已被使用';
+    return channel.open({ channel: ch, kind: 'topup', ids: [], amountCents: cents(total)!, label: tradeNo, userId });
+  }
+
+  app.route('POST', '/api/Payment/WXTopUp', ({ body }) => {
+    const trade = topUpTrade('wxpay', body as Record<string, unknown>);
+    return typeof trade === 'string' ? refused(trade) : { code: 1, msg: channel.statement(trade) };
+  });
+
+  app.route('POST', '/AppAlipay/AlTopUp', ({ body }) => {
+    const trade = topUpTrade('alipay', body as Record<string, unknown>);
+    return reply.text(typeof trade === 'string' ? '' : channel.statement(trade));
+  });
+
+  // The top-up's notice: 200 only when the channel said paid for this user, amount and trade number.
+  app.route('POST', '/api/Walletexpense/BuySuccess', ({ body, note }) => {
+    const tradeNo = formText(body.TradeNo) ?? '';
+    const userId = formText(body.UserId) ?? '';
+    const total = cents(body.TotalFee);
+    const paid = channel.tradesLabelled('topup', tradeNo).find((t) => t.paid && t.userId === userId && t.amountCents === total);
+    if (paid) return { status: 200, msg: '充值成功' };
+    note('unverified-purchase-notice', { kind: 'topup', tradeNo, userId });
+    return { status: 500, msg: '未查询到支付结果' };
+  });
+
   function markPaid(trade: Trade): void {
     trade.paid = true;
     const now = orderTimeText(new Date());
@@ -141,6 +178,19 @@ export default function register(app: DevApp): void {
         db.update(BOOKING_TABLE, id, { State: PAID, PaymentTime: now, PaymentType: PAYMENT_TYPE[trade.channel], ModifyTime: now });
         if (isWashCardOrder(db, order)) for (const fn of washCardHooks.get(app) ?? []) fn(db, db.get(BOOKING_TABLE, id)!);
       }
+    } else if (trade.kind === 'topup') {
+      const wallet = walletOf(db, trade.userId);
+      if (!wallet) return;
+      db.update(WALLET_TABLE, wallet.ID, { WalletAmount: ((cents(wallet.WalletAmount) ?? 0) + trade.amountCents) / 100 });
+      db.insert(EXPENSE_TABLE, {
+        AppUserId: Number(trade.userId),
+        Creator: Number(trade.userId),
+        ExpenseAmount: trade.amountCents / 100,
+        ExpenseType: 0,
+        ExpenseSource: trade.channel === 'alipay' ? 0 : 1,
+        ExpenseAccount: trade.channel === 'alipay' ? '支付宝充值' : '微信充值',
+        CreateTime: timeText(new Date()),
+      });
     } else if (trade.kind === 'insurance') {
       for (const id of trade.ids) {
         const booking = db.get(INSURANCE_BOOKING_TABLE, id);

@@ -102,21 +102,26 @@ describe('settling from the wallet', () => {
     expect(wallet(1)!.WalletAmount).toBe(268.5);
   });
 
+  // bills written by the test, after the wallet's sample bills
+  const newBills = (seeded: number) => server.db.table('walletexpense').slice(seeded).map((b) => [b.AppUserId, b.ExpenseAmount, b.ExpenseType]);
+
   it('answers 501 on a short balance and moves nothing', async () => {
+    const seeded = server.db.table('walletexpense').length;
     expect((await settle(8, 4, 1)).json.status).toBe(501);
     expect(wallet(1)!.WalletAmount).toBe(268.5);
     expect(server.db.get('ordertask', 4)!.OrderTaskState).toBe(1);
-    expect(server.db.table('walletexpense')).toHaveLength(0);
+    expect(newBills(seeded)).toEqual([]);
   });
 
   it('moves exactly 3 × 0.10 once; the payee without a wallet gets it when one is opened', async () => {
+    const seeded = server.db.table('walletexpense').length;
     expect((await settle(7, 3, 1)).json.status).toBe(200);
     expect(wallet(1)!.WalletAmount).toBe(268.2);
     expect(server.db.get('ordertask', 3)!.OrderTaskState).toBe(2);
     expect(task(7).TaskState).toBe(3);
     expect((await settle(7, 3, 1)).json.status).toBe(500);
     expect(wallet(1)!.WalletAmount).toBe(268.2);
-    expect(server.db.table('walletexpense').map((b) => [b.AppUserId, b.ExpenseAmount, b.ExpenseType])).toEqual([[1, 0.3, 2]]);
+    expect(newBills(seeded)).toEqual([[1, 0.3, 2]]);
 
     const opened = await postForm(`${server.url}api/Wallet/AddUnique`, [
       ['data[WalletAmount]', '0'],
@@ -125,7 +130,7 @@ describe('settling from the wallet', () => {
     ]);
     expect(opened.json.code).toBe(1);
     expect(wallet(4)!.WalletAmount).toBe(0.3);
-    expect(server.db.table('walletexpense').map((b) => [b.AppUserId, b.ExpenseAmount, b.ExpenseType])).toEqual([
+    expect(newBills(seeded)).toEqual([
       [1, 0.3, 2],
       [4, 0.3, 0],
     ]);

@@ -139,8 +139,8 @@ describe.each(VARIANTS)('$page', (v) => {
   });
 
   it.each([
-    ['refused', { body: { code: 0, msg: '金额不符' } }, () => v.wxRefused],
-    ['unanswered', { kind: 'failure', reason: 'network' }, () => 'alert:获取订单信息失败！'],
+    ['refused', { body: { code: 0, msg: '金额不符' } }, (): string => v.wxRefused],
+    ['unanswered', { kind: 'failure', reason: 'network' }, (): string => 'alert:获取订单信息失败！'],
   ] as const)('a WeChat preparation %s', async (_n, reply, seen) => {
     app.p.http.on(v.wx[0], reply as MemoryReply);
     const s = await openCheckout(v.page, v.extras);

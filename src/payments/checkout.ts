@@ -17,7 +17,12 @@ const ALI_SERVICE_TEXT = '检测到系统未安装“支付宝快捷支付服务
  * the purchase notice. Which order the server books as paid is the server's
  * business: the screen only reports what the channel and the server answered.
  */
-export function useCheckout(screen: ScreenContext, variant: CheckoutVariant) {
+export interface CheckoutOptions {
+  /** Runs first on every confirm (the top-up's amount and session); null stops the confirm. */
+  beforeConfirm?(current: Payable): Payable | null;
+}
+
+export function useCheckout(screen: ScreenContext, variant: CheckoutVariant, opts: CheckoutOptions = {}) {
   const dialogs = () => platform().dialogs;
   const state = reactive({
     payable: null as Payable | null,
@@ -144,13 +149,16 @@ export function useCheckout(screen: ScreenContext, variant: CheckoutVariant) {
   }
 
   const buySuccess = guardAction(async () => {
-    const p = state.payable;
-    if (!p) return;
+    const current = state.payable;
+    if (!current) return;
     if (paidBy) {
       // the channel took the money; only an Alipay notice may still be owed
-      if (paidBy === 'alipay') await sendNotice(p);
+      if (paidBy === 'alipay') await sendNotice(current);
       return;
     }
+    const p = opts.beforeConfirm ? opts.beforeConfirm(current) : current;
+    if (!p) return;
+    state.payable = p;
     if (state.IsChoice === 0) {
       dialogs().toast('请选择付款方式');
       return;

@@ -22,6 +22,9 @@ export interface Payable {
   number: string;
   /** Further rows after the number. */
   rows: Array<[string, string]>;
+  /** A top-up's amount as typed and sent, and the user it credits. */
+  sent?: string;
+  userId?: unknown;
 }
 
 export type BackConfirm = { message: string; title: string; buttons: [string, string] };
@@ -149,5 +152,18 @@ const insurance: CheckoutVariant = {
   backConfirm: { message: '真的要退出支付吗？', title: '提示', buttons: ['是', '否'] },
 };
 
-export const CHECKOUT_VARIANTS = { goods, moreShop, washCar, insurance } satisfies Record<string, CheckoutVariant>;
+// The wallet top-up: an amount typed on the screen instead of an order, a trade number of its own.
+const topUp: CheckoutVariant = {
+  ...goods,
+  payable: () => ({ orders: [], cents: 0, number: '', rows: [] }),
+  wxPay: {
+    path: '/api/Payment/WXTopUp',
+    fields: (p, ip) => ({ TotalFee: p.sent ?? '', TradeNo: p.number, Des: '钱包充值', ClientIp: ip, UserId: text(p.userId) }),
+  },
+  aliPay: { path: '/AppAlipay/AlTopUp', fields: (p) => ({ TotalFee: p.sent ?? '', TradeNo: p.number, Des: '钱包充值', UserId: text(p.userId) }) },
+  notice: { path: '/api/Walletexpense/BuySuccess', fields: (p) => ({ UserId: text(p.userId), TotalFee: p.sent ?? '', TradeNo: p.number }) },
+  backConfirm: { message: '真的要退出支付吗？', title: '提示', buttons: ['是', '否'] },
+};
+
+export const CHECKOUT_VARIANTS = { goods, moreShop, washCar, insurance, topUp } satisfies Record<string, CheckoutVariant>;
 export type CheckoutVariantName = keyof typeof CHECKOUT_VARIANTS;
