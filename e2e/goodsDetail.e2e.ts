@@ -62,9 +62,10 @@ describe('goods detail', () => {
     expect(Math.abs(scrollTop - wanted)).toBeLessThan(2);
     expect(await d.locator('[data-test="section-tab"].active').textContent()).toContain('详情');
 
+    const seeded = e2e.server.db.table('shopcart').length;
     await choose(page, 'add-cart');
     await expect.poll(() => toast(page, '添加购物车成功!').isVisible()).toBe(true);
-    expect(e2e.server.db.table('shopcart')).toHaveLength(1);
+    expect(e2e.server.db.table('shopcart')).toHaveLength(seeded + 1);
 
     await d.locator('[data-test="back"]').click();
     await settled(page);
@@ -101,6 +102,7 @@ describe('goods detail', () => {
   });
 
   it('a configuration chosen with the mouse goes into the cart once per confirm; the second time the server says why', async () => {
+    const seeded = e2e.server.db.table('shopcart').length;
     const { page } = await e2e.phone({ storage: signedIn(2) });
     await openDetail(page, 3001);
     const panel = detail(page).locator('.sku');
@@ -116,7 +118,7 @@ describe('goods detail', () => {
     const sent = e2e.server.log.find('/api/Shopcart/ovAddUnique');
     expect(sent).toHaveLength(2);
     expect(sent.map((e) => (e.body as { data: { GoodsStockId: string } }).data.GoodsStockId)).toEqual(['3003', '3003']);
-    expect(e2e.server.db.table('shopcart').map((r) => [r.AppUserId, r.GoodsStockId])).toEqual([['2', '3003']]);
+    expect(e2e.server.db.table('shopcart').slice(seeded).map((r) => [r.AppUserId, r.GoodsStockId])).toEqual([['2', '3003']]);
   });
 
   it('all reviews page to "没有信息"; "有图" pages afresh; a row opens the review, a picture the viewer', async () => {

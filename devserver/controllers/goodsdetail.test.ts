@@ -83,6 +83,8 @@ describe('add to cart', () => {
       ['filterRules[1][op]', 'equal'],
       ['filterRules[1][value]', user],
     ]);
+  // the rows these tests add, beside the seeded carts
+  const added = () => server.db.table('shopcart').filter((r) => r.CreateTime === '2026-12-1 9:5:3');
 
   it('adds a line once per user and stock', async () => {
     expect((await add('3001')).json.code).toBe(1);
@@ -90,7 +92,7 @@ describe('add to cart', () => {
     expect(again.code).toBe(0);
     expect(again.msg).toBeTruthy();
     expect((await add('3001', '2')).json.code).toBe(1);
-    expect(server.db.table('shopcart').map((r) => [r.AppUserId, r.GoodsStockId, r.GoodsCount])).toEqual([
+    expect(added().map((r) => [r.AppUserId, r.GoodsStockId, r.GoodsCount])).toEqual([
       ['1', '3001', 1],
       ['2', '3001', 1],
     ]);
@@ -101,7 +103,7 @@ describe('add to cart', () => {
     ['a stock of another goods item', '3011', '301', 0],
   ])('refuses %s', async (_name, stock, goods, code) => {
     expect((await add(stock, '1', goods)).json.code).toBe(code);
-    expect(server.db.table('shopcart')).toHaveLength(0);
+    expect(added()).toHaveLength(0);
   });
 
   it('fails on rules naming an unknown field', async () => {
