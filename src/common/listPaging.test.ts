@@ -243,3 +243,27 @@ describe('list paging', () => {
     expect(asked).toHaveLength(0);
   });
 });
+
+describe('plain reload', () => {
+  it('asks page 1 with the indicators and the no-more text untouched, and drops older answers', async () => {
+    const failures: string[] = [];
+    const list = paging({ onFailure: (_p, how) => failures.push(how) });
+    list.pullDown();
+    asked[0].answer([1, 2], 1);
+    await app.flush();
+    list.pullUp();
+    expect(list.finished.value).toBe(true);
+    list.refreshing.value = true;
+    list.reload();
+    expect([list.finished.value, list.refreshing.value, list.pageIndex.value]).toEqual([true, true, 1]);
+    asked[1].answer([9], 1);
+    await app.flush();
+    expect(ids(list.rows.value)).toEqual([9]);
+    expect([list.finished.value, list.refreshing.value]).toEqual([true, true]);
+    list.reload();
+    asked[2].fail();
+    await app.flush();
+    expect(failures).toEqual(['reload']);
+    expect(ids(list.rows.value)).toEqual([9]);
+  });
+});
