@@ -20,6 +20,7 @@ import type { Payment } from './payment';
 import type { TabGroups } from './tabGroup';
 import type { ChatHub } from './chatHub';
 import type { FileChooser } from './fileChooser';
+import type { Device } from './device';
 
 /** Everything the app takes from the phone, one capability per field. */
 export interface Platform {
@@ -45,6 +46,7 @@ export interface Platform {
   tabGroups: TabGroups;
   chatHub: ChatHub;
   fileChooser: FileChooser;
+  device: Device;
 }
 
 let installed: Platform | null = null;

@@ -15,6 +15,7 @@ import { browserLayerView } from './view';
 import { lazyDialogs, lazyFiles, lazyGeolocation, lazyPackages, onFirstUse } from './onFirstUse';
 import { osName } from './sandboxOs';
 import { lazyChatHub, lazyFileChooser } from './lazyChatHub';
+import { browserDevice } from './device';
 
 const dialogsCode = onFirstUse(() => import('./dialogs').then((m) => m.browserDialogs()));
 
@@ -48,6 +49,7 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost, opts: B
     payment: lazyPayment(onFirstUse(() => import('./payment').then((m) => m.browserPayment(opts.serverUrl)))),
     chatHub: lazyChatHub(onFirstUse(() => import('./chatHub').then((m) => m.browserChatHub()))),
     fileChooser: lazyFileChooser(onFirstUse(() => import('./fileChooser').then((m) => m.browserFileChooser()))),
+    device: browserDevice(),
   };
 }
 

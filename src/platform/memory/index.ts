@@ -11,6 +11,7 @@ import { memoryPayment, type MemoryPayment } from './payment';
 import { memoryTabGroups, type MemoryTabGroups } from './tabGroups';
 import { memoryChatHub, type MemoryChatHub } from './chatHub';
 import { memoryFileChooser, type MemoryFileChooser } from './fileChooser';
+import { memoryDevice } from './device';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
 import type { Platform } from '../platform';
@@ -70,5 +71,6 @@ export function createMemoryPlatform(host: PageHost, opts: { shared?: Record<str
     tabGroups: memoryTabGroups(),
     chatHub: memoryChatHub(),
     fileChooser: memoryFileChooser(),
+    device: memoryDevice(),
   };
 }
