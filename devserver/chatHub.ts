@@ -203,6 +203,7 @@ export async function startChatHub(app: DevApp, timings: Partial<HubTimings> = {
     if (method === 'openchat') {
       if (!userExists(args[0])) return fail('用户不存在');
       c.userId = String(args[0]);
+      app.log.note(undefined, 'chat-open', { user: c.userId, transport: c.socket ? 'webSockets' : 'longPolling' });
       return { I };
     }
     if (method === 'servicesend') {

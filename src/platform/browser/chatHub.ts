@@ -33,9 +33,9 @@ export function browserChatHub(): ChatHub {
           if (state === 'connected') return Promise.resolve({ kind: 'started' });
           if (stopped) return Promise.resolve({ kind: 'failed', message: 'stopped' });
           starting ??= new Promise<HubStartResult>((resolve) => {
-            // WebSockets first; long polling where a socket cannot be had
+            // WebSockets first, long polling where a socket cannot be had; no cookies go to the hub
             conn
-              .start({ transport: ['webSockets', 'longPolling'] })
+              .start({ transport: ['webSockets', 'longPolling'], withCredentials: false })
               .done(() => resolve({ kind: 'started' }))
               .fail((err: unknown) => resolve({ kind: 'failed', message: messageOf(err) }));
           }).finally(() => {
