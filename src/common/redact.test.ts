@@ -11,6 +11,7 @@ describe('redact', () => {
       { IdCard: '***', idCardNo: '***', cardNo: '***', CardNum: '***', BankCard: '***', BankCardNo: '***', AccountNo: '***' }],
     ['digests and signatures', { digest: 'abc', sign: 'def' }, { digest: '***', sign: '***' }],
     ['the pay-password extra', { resultValue: '123456' }, { resultValue: '***' }],
+    ['one-off tokens in any case', { status: 200, token: 'a1b2', Token: 'c3' }, { status: 200, token: '***', Token: '***' }],
     ['envelope codes stay', { status: 200, code: 1, msg: '成功' }, { status: 200, code: 1, msg: '成功' }],
     ['small codes stay', { code: 0 }, { code: 0 }],
     ['negative codes stay', { code: -1 }, { code: -1 }],

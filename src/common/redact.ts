@@ -18,6 +18,8 @@ const SECRET_KEYS = new Set([
   'sign',
   // the six pay-password digits handed from one keypad screen to the next
   'resultvalue',
+  // a wash code's one-off token: whoever holds it can book a wash on the card
+  'token',
 ]);
 
 // Any key naming a password (DisplayPwd, WalletPasswd, newPwd, PassWord ...).

@@ -53,6 +53,15 @@ describe('requests', () => {
     expect(line).not.toContain('52010219900101123X');
   });
 
+  it('with logFailuresOnly an answer goes unlogged and a failure is logged', async () => {
+    app.p.http.on('GetCodeToken', { body: { status: 200, token: 'secret-token' } });
+    app.p.http.on('/api/down', { kind: 'failure', reason: 'network' });
+    await post(screen, '/api/AppPersonal/GetCodeToken', { userId: 1 }, { logFailuresOnly: true });
+    expect(logged).toEqual([]);
+    await get(screen, '/api/down', { logFailuresOnly: true });
+    expect(logged.map((l) => JSON.parse(l))).toEqual([{ request: `GET ${apiUrl}api/down`, failure: 'network' }]);
+  });
+
   it('the steps of a closed screen never run', async () => {
     const other = app.p.screens.open(app.launch, '__blank', 'other')!;
     await app.flush();

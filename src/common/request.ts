@@ -23,6 +23,8 @@ export interface RequestOptions {
    * write out (message texts, pictures as data URLs). `answer` gets the answer body.
    */
   summary?: { fields?: Record<string, unknown>; answer?: (answer: unknown) => Record<string, unknown> };
+  /** Write only failed requests to the console; answers go unlogged. */
+  logFailuresOnly?: boolean;
 }
 
 function log(method: string, url: string, body: string | undefined, outcome: unknown): void {
@@ -58,7 +60,7 @@ async function send<T>(
     return result.kind === 'answer' ? { ok: true, answer: result.body as T } : { ok: false };
   }
   if (result.kind === 'answer') {
-    log(method, url, body, { answer: result.body });
+    if (!opts.logFailuresOnly) log(method, url, body, { answer: result.body });
     return { ok: true, answer: result.body as T };
   }
   log(method, url, body, { failure: result.reason, status: result.status });
