@@ -42,10 +42,10 @@ describe('me tab', () => {
     await login.locator('.submit-login').click();
     await expect.poll(() => page.locator('.screen-layer[data-screen-id="login"]').count()).toBe(0);
     await expect.poll(() => me.locator('.me-nick').textContent()).toBe('张小明');
-    await expect.poll(() => badge(page, '待付款').textContent()).toBe('7');
-    expect(await badge(page, '待发货').textContent()).toBe('2');
-    expect(await badge(page, '待收货').textContent()).toBe('1');
-    expect(await badge(page, '待评价').textContent()).toBe('2');
+    await expect.poll(() => badge(page, '待付款').textContent()).toBe('8');
+    expect(await badge(page, '待发货').textContent()).toBe('4');
+    expect(await badge(page, '待收货').textContent()).toBe('4');
+    expect(await badge(page, '待评价').textContent()).toBe('4');
     expect(await badge(page, '已完成').count()).toBe(0);
     expect(e2e.server.log.find('/api/Booking/GetBookingAmount/1')).toHaveLength(1);
   });
@@ -89,7 +89,7 @@ describe('me tab', () => {
   it('signs out from settings and shows the me tab signed out', async () => {
     const { page } = await e2e.phone({ storage: signedIn(1) });
     await openMe(page);
-    await expect.poll(() => badge(page, '待付款').textContent()).toBe('7');
+    await expect.poll(() => badge(page, '待付款').textContent()).toBe('8');
     await layer(page, 'person').locator('[data-entry="设置"]').click();
     const settings = layer(page, 'setting');
     await settings.waitFor();
