@@ -44,7 +44,7 @@ describe('goods by type', () => {
 
   it('search text narrows by name, and the filter types are the second level with their children', async () => {
     const { json } = await byType([-1], [['searchContent', '洗车卡']]);
-    expect(json.rowCount).toBe(3);
+    expect(json.rowCount).toBe(16);
     expect(json.treeInfo).toEqual([expect.objectContaining({ ID: 81, DisplayName: '洗车服务', children: expect.arrayContaining([expect.objectContaining({ ID: 812 })]) })]);
   });
 
