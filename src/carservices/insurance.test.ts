@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { coverLines, handOverText, holderProblem, IdCardMask, moneyText, quotedDay, telMask, type InsuranceRecord } from './insurance';
+import { IdCardMask, telMask } from './idCardMask';
+import { coverLines, handOverText, holderProblem, moneyText, quotedDay, type InsuranceRecord } from './insurance';
 
 describe('holder checks', () => {
   const ok = { RealName: '张小明', Tel: '13800000001', IdCard: '110105198506121001', Address: '林城西路88号' };

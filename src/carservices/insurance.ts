@@ -1,7 +1,6 @@
 // Insurance records as the server sends them, and how the policy screens show them.
 import { isIdCard, isMobile } from '@/common/fieldChecks';
 import { dateformat } from '@/common/datetime';
-import { phoneMask } from '@/common/phoneMask';
 import { yuanText, type YuanInput } from '@/common/money';
 import type { UserCarRecord } from './carRecord';
 
@@ -57,17 +56,6 @@ export interface PolicyView {
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-/** All but the last four characters, then "****"; a missing number shows nothing. */
-export function IdCardMask(idCard: unknown): string {
-  if (!filled(idCard)) return '';
-  return idCard.length <= 4 ? '****' : `${idCard.slice(0, -4)}****`;
-}
-
-/** First three and last four digits of a mobile number; a missing one shows nothing. */
-export function telMask(tel: unknown): string {
-  return filled(tel) ? phoneMask(tel) : '';
-}
-
 /** "¥" and two decimals; what is no number shows ¥0.00. */
 export function moneyText(yuan: unknown): string {
   return `¥${yuanText(typeof yuan === 'number' || typeof yuan === 'string' ? yuan : 0)}`;
@@ -76,10 +64,6 @@ export function moneyText(yuan: unknown): string {
 /** The quoted screen's day: "YYYY年MM月DD日". */
 export function quotedDay(text: unknown): string {
   return dateformat(text, 'YYYY年MM月DD日');
-}
-
-export function withIdCards<T extends { IdCard?: unknown }>(row: T): T & { IdCards: string } {
-  return { ...row, IdCards: IdCardMask(row.IdCard) };
 }
 
 // --- the policy holder ------------------------------------------------------
