@@ -5,6 +5,7 @@ import { formInt, formList, formText } from '../form.ts';
 import { PROMOTION_TABLE, STOCK_TABLE } from '../goodsRecords.ts';
 import { BOOKING_TABLE, BOOKINGITEM_TABLE, LIST_TYPE_STATES, linesOf, orderTime, orderTimeText, orderView } from '../orders.ts';
 import { USER_TABLE } from '../users.ts';
+import { takeFromCart } from './cart.ts';
 
 const Decimal = DecimalBase.clone({ precision: 40, rounding: DecimalBase.ROUND_HALF_UP });
 type Decimal = InstanceType<typeof Decimal>;
@@ -234,6 +235,7 @@ export default function register(app: DevApp): void {
       return orderView(db, row);
     });
     note('orders', created.map((o) => ({ ID: o.ID, BookingNo: o.BookingNo, ActualAmount: o.ActualAmount })));
+    takeFromCart(db, String(plan.planned[0].order.AppUserId), plan.taken);
     return { code: 1, msg: '提交成功', data: created };
   });
 

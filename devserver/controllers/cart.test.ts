@@ -104,3 +104,35 @@ describe('stock check of several lines', () => {
     expect((await check(body)).json.status).toBe(500);
   });
 });
+
+describe('ordered goods', () => {
+  const item = (i: number, stock: number, count: number, amount: string): Pairs => [
+    [`arrdata[0][bookingitem][${i}][GoodsstockId]`, String(stock)],
+    [`arrdata[0][bookingitem][${i}][GoodsAmount]`, String(count)],
+    [`arrdata[0][bookingitem][${i}][CouponType]`, '-1'],
+    [`arrdata[0][bookingitem][${i}][CouponContent]`, ''],
+    [`arrdata[0][bookingitem][${i}][OriginalAmount]`, amount],
+    [`arrdata[0][bookingitem][${i}][CouponAmout]`, '0'],
+    [`arrdata[0][bookingitem][${i}][ActualAmount]`, amount],
+  ];
+  const order = (shop: number, total: string, ...items: Pairs): Pairs => [
+    ['arrdata[0][ShopId]', String(shop)],
+    ['arrdata[0][AppUserId]', '1'],
+    ['arrdata[0][OriginalAmount]', total],
+    ['arrdata[0][CouponAmout]', '0'],
+    ['arrdata[0][ActualAmount]', total],
+    ['arrdata[0][UserName]', '张小明'],
+    ['arrdata[0][UserTel]', '13800000001'],
+    ['arrdata[0][UserAddress]', '贵州省贵阳市林城西路88号'],
+    ...items,
+  ];
+
+  it('leave the buyer’s cart; a line ordered in part keeps the rest', async () => {
+    const { json } = await postForm(`${server.url}api/Booking/ovAdd`, order(3, '89.6', ...item(0, 118, 3, '59.7'), ...item(1, 3103, 1, '29.9')));
+    expect(json.code).toBe(1);
+    const lines = (await cart('1')).rows.flatMap((g: { ShopCartItemInfo: Array<{ ID: number; GoodsCount: number }> }) => g.ShopCartItemInfo.map((l) => [l.ID, l.GoodsCount]));
+    expect(lines).toEqual([[1, 3], [2, 1], [3, 2], [4, 1], [5, 1], [6, 1], [8, 1], [9, 2]]);
+    // another user's cart is not touched
+    expect((await cart('2')).rows[0].ShopCartItemInfo).toHaveLength(2);
+  });
+});

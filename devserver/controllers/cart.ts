@@ -40,6 +40,18 @@ export function cartOf(db: DevDb, userId: string): Row[] {
   return [...groups].map(([shopId, lines]) => ({ ShopInfo: { ...(db.get(SHOP_TABLE, shopId) ?? { ID: Number(shopId) }) }, ShopCartItemInfo: lines }));
 }
 
+/** Ordered goods leave the buyer's cart: a line goes when the order took its whole count, else it keeps the rest. */
+export function takeFromCart(db: DevDb, userId: string, taken: ReadonlyMap<number, number>): void {
+  for (const row of [...db.table(CART_TABLE)]) {
+    if (String(row.AppUserId) !== userId) continue;
+    const ordered = taken.get(Number(row.GoodsStockId));
+    if (!ordered) continue;
+    const rest = Number(row.GoodsCount) - ordered;
+    if (rest > 0) row.GoodsCount = rest;
+    else db.remove(CART_TABLE, row.ID);
+  }
+}
+
 /** The cart tab's reads and line changes, and the stock check of the multi-store confirmation. */
 export default function register(app: DevApp): void {
   // an empty cart is no refusal: code 1 with no rows
