@@ -76,9 +76,9 @@ describe.each([
     expect(stored.headers.get('content-type')).toMatch(/jpeg/);
 
     // the hub drops every socket and poll; the clients come back and a text still arrives
+    const dropAt = new Date().toISOString();
     const dropped = await fetch(`http://127.0.0.1:${hubPort}/__dev/chat/drop`, { method: 'POST' });
     expect((await dropped.json()).ok).toBe(true);
-    const dropAt = new Date().toISOString();
     // both are back: a socket by /reconnect, or a new long poll
     const back = () => e2e.server.log.entries.filter((e) => e.time >= dropAt && /signalR\/(reconnect|poll)$/i.test(e.path)).length;
     await expect.poll(back, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
