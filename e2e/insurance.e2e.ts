@@ -4,7 +4,7 @@ import { startE2E, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none', insuranceQuoteMs: 1500 });
+  e2e = await startE2E({ offeredVersion: 'none', insuranceQuoteMs: 4000 });
 });
 afterAll(() => e2e?.close());
 beforeEach(() => {
@@ -101,7 +101,7 @@ describe('insurance', () => {
     expect(await quoting.locator('.policy').count()).toBe(4);
 
     // priced by the stand-in underwriter
-    await expect.poll(() => e2e.server.db.get('insurance', id)!.State, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => e2e.server.db.get('insurance', id)!.State, { timeout: 10_000 }).toBe(1);
     const quoted = await showTab(page, app, box, '已报价', 'yibaojia');
     await quoted.locator(`[data-policy="${id}"] .policy__lines`).click();
     const detail = layerOf(app, 'insurance-details-allprice');
