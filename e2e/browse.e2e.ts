@@ -16,8 +16,9 @@ type ListBody = { goodsTypeIds?: string[]; order?: string; orderField?: string; 
 const asked = (path: string) => e2e.server.log.find(path).map((e) => e.body as ListBody);
 const names = (l: Locator) => l.locator('[data-goods-row] .name').allTextContents();
 
+/** The pictures of the first rows (those further down load as they come near). */
 async function picturesLoaded(l: Locator): Promise<boolean> {
-  return l.locator('img.pic').evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+  return l.locator('img.pic').evaluateAll((imgs) => imgs.length >= 4 && imgs.slice(0, 4).every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
 }
 
 async function goodsListFromCategory(page: Page) {
@@ -82,6 +83,14 @@ describe('keyword search', () => {
     await layer(page, 'home').locator('[data-test="search"]').click();
     await settled(page);
     expect(await layer(page, 'seach').locator('[data-test="keyword"]').allTextContents()).toEqual(['机油']);
+
+    // a rightward swipe closes it
+    await page.mouse.move(40, 400);
+    await page.mouse.down();
+    for (let x = 60; x <= 300; x += 40) await page.mouse.move(x, 405);
+    await page.mouse.up();
+    await settled(page);
+    expect(await page.locator('.screen-layer[data-screen-id="seach"]').count()).toBe(0);
   });
 });
 

@@ -3,13 +3,14 @@
 // server with 1,000 generated goods in one type. Median of the runs. Not a test.
 //
 //   DIST_DIR=dist node --import tsx scripts/measure-goods-list.ts     (build first: npx vite build)
-//   RUNS=5 ROWS=1000
+//   RUNS=5 ROWS=1000 CPU=1 (CPU: Chromium's CPU slowdown factor)
 import { chromium, type Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server.ts';
 import { findChromium } from '../e2e/chromium.ts';
 
 const RUNS = Number(process.env.RUNS || 5);
 const ROWS = Number(process.env.ROWS || 1000);
+const CPU = Number(process.env.CPU || 1);
 const TYPE_ID = 713;
 
 interface Run {
@@ -68,6 +69,7 @@ for (let i = 0; i < RUNS; i++) {
   for (const mode of ['grid', 'list'] as const) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
     const page = await context.newPage();
+    if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await page.goto(server.url + 'app.html');
     const run = await measure(page, mode);
     results[mode].push(run);
@@ -76,7 +78,7 @@ for (let i = 0; i < RUNS; i++) {
   }
 }
 for (const [mode, runs] of Object.entries(results)) {
-  console.log(`${mode}: long tasks median ${median(runs.map((r) => r.count))}, longest median ${median(runs.map((r) => r.longest))} ms, rows ${median(runs.map((r) => r.rows))}`);
+  console.log(`${mode} (CPU ×${CPU}): long tasks median ${median(runs.map((r) => r.count))}, longest median ${median(runs.map((r) => r.longest))} ms, rows ${median(runs.map((r) => r.rows))}`);
 }
 await browser.close();
 await server.close();
