@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 /** Runs one take, tapping the going-on button of every dialog; what the user met, in order. */
-async function trace(order: TakeStep[], task: TaskRecord, stored: object | null, fresh: object = USER1): Promise<string[]> {
+async function trace(order: TakeStep[], task: TaskRecord, stored: Record<string, unknown> | null, fresh: object = USER1): Promise<string[]> {
   if (stored) app.signIn(stored);
   app.p.http.on('RefreshAccount', { body: { status: 200, userInfo: fresh } });
   app.p.http.on('AddOrderTask', { body: { status: 200 } });
@@ -54,7 +54,7 @@ describe('the take orders', () => {
     ['detail, stored IsAuth 0', DETAIL_TAKE_ORDER, row(4), { ...USER1, IsAuth: 0 }, ['confirm:您确认接此任务吗？', 'toast:请前往我的 进行实名认证', 'taken:false']],
     ['hall, stored IsAuth 0 but verified now', HALL_TAKE_ORDER, row(4), { ...USER1, IsAuth: 0 }, ['ask:RefreshAccount/1', 'ask:task/AddOrderTask', 'confirm:您确认接此任务吗？', 'taken:true']],
     ['detail, a typed count', DETAIL_TAKE_ORDER, row(4, { TaskNum: 2 }), USER1, ['ask:task/AddOrderTask', 'confirm:您确认接此任务吗？', 'prompt:接任务', 'taken:true']],
-  ] as Array<[string, TakeStep[], TaskRecord, object | null, string[]]>)('%s', async (_, order, task, stored, expected) => {
+  ] as Array<[string, TakeStep[], TaskRecord, Record<string, unknown> | null, string[]]>)('%s', async (_, order, task, stored, expected) => {
     expect(await trace(order, task, stored)).toEqual(expected);
   });
 });
