@@ -25,15 +25,18 @@ const CART = [
   shop(2, line(3, 19.9, 1, [], 3)),
 ];
 const NONE: HttpResult = { kind: 'failure', reason: 'network' };
-const Stub = defineComponent({ render: () => h('div') });
-// the confirmation's stub shows the extras it was opened with
-const SureStub = defineComponent({
-  setup() {
-    const screen = useScreen();
-    const extras = JSON.stringify(Object.fromEntries(['suregoods', 'saleprice', 'realPrice', 'minusPrice'].map((n) => [n, screen.extra(n)])));
-    return () => h('div', { class: 'stub', 'data-extras': extras });
-  },
-});
+// stubs of the screens the cart opens show the extras they were opened with
+const stubOf = (...names: string[]) =>
+  defineComponent({
+    setup() {
+      const screen = useScreen();
+      const extras = JSON.stringify(Object.fromEntries(names.map((n) => [n, screen.extra(n)])));
+      return () => h('div', { class: 'stub', 'data-extras': extras });
+    },
+  });
+const Stub = stubOf('ID', 'goodsId');
+const SureStub = stubOf('suregoods', 'saleprice', 'realPrice', 'minusPrice');
+const extrasOf = (s: Screen) => JSON.parse(app.el(s).querySelector<HTMLElement>('.stub')!.dataset.extras!);
 
 let app: TestApp;
 let cart: Screen;
@@ -309,6 +312,20 @@ describe('deletes', () => {
   });
 });
 
+describe('opening', () => {
+  it.each([
+    ['a store’s name row opens its detail', '[data-test="shop-name"]', 'shop/shopdetail', 'shopdetail', { ID: 1 }],
+    ['a line’s picture opens the goods detail of its stock', '[data-test="picture"]', 'goods/goodsDetails', 'goodsDetails', { goodsId: 101 }],
+    ['a recommended cell opens the goods detail', '[data-test="recommend"] .goods-pic', 'goods/goodsDetails', 'goodsDetails', { goodsId: 9 }],
+  ])('%s', async (_name, sel, page, id, extras) => {
+    await start({ recommend: { body: { rowCount: 1, pageCount: 1, rows: [{ ID: 9, SalePrice: 1, goodsInfo: {} }] } } });
+    await tap(q(sel));
+    const opened = app.p.screens.current()!;
+    expect([opened.page, opened.id]).toEqual([page, id]);
+    expect(extrasOf(opened)).toMatchObject(extras);
+  });
+});
+
 describe('结算', () => {
   it('with nothing ticked tells and opens nothing', async () => {
     await start();
@@ -325,7 +342,7 @@ describe('结算', () => {
     await tap(q('[data-test="settle"]'));
     const sure = app.p.screens.current()!;
     expect(sure.page).toBe('shopCart/sureOrdersmore');
-    const extras = JSON.parse(app.el(sure).querySelector<HTMLElement>('.stub')!.dataset.extras!);
+    const extras = extrasOf(sure);
     expect([extras.saleprice, extras.realPrice, extras.minusPrice]).toEqual([139.9, 129.9, 10]);
     const groups = JSON.parse(extras.suregoods as string);
     expect(groups.map((g: { shopInfo: { ID: number } }) => g.shopInfo.ID)).toEqual([1, 2]);
