@@ -92,6 +92,15 @@ describe('cart', () => {
     const { page } = await e2e.phone({ storage: signedIn(2) });
     await openCart(page);
     await expect.poll(() => cart(page).locator('[data-test="line"]').count()).toBe(2);
+    // a pull-down renews the recommendations only
+    const recommended = () => logged('/api/Goods/getListIsRecommend').length;
+    const before = recommended();
+    await page.mouse.move(187, 200);
+    await page.mouse.down();
+    for (let y = 210; y <= 430; y += 20) await page.mouse.move(187, y);
+    await page.mouse.up();
+    await expect.poll(recommended).toBe(before + 1);
+    expect(logged('/api/Shopcart/ovGetList')).toHaveLength(1);
     await cart(page).locator('[data-test="edit-toggle"]').click();
     expect(await cart(page).locator('[data-test="edit-toggle"]').textContent()).toBe('完成');
 
