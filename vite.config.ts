@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { preloadStartScreens, vantStyles } from './scripts/vitePlugins.ts';
+import { pageFiles, preloadStartScreens, vantStyles } from './scripts/vitePlugins.ts';
 
 // DIST_DIR lets parallel builds (tests, packaging) use their own output folder.
 export default defineConfig({
@@ -9,10 +9,13 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    pageFiles(),
     // the launch page and the home tab are asked for at once, beside the entry
     preloadStartScreens({ page: 'app.html', screens: ['src/shell/pages/index.vue', 'src/catalogue/pages/subhtml/home.vue'] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup (ours and Vant's): the options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: process.env.DIST_DIR || 'dist',
     emptyOutDir: true,

@@ -41,6 +41,8 @@ interface Start {
   firstRow: number;
   jsBeforeTabBarKB: number;
   cssBeforeFirstPaintKB: number;
+  /** Stylesheets that held up rendering. */
+  blockingCssKB: number;
   taps: Record<string, number>;
 }
 
@@ -168,11 +170,15 @@ async function coldStart(browser: Browser, target: Target): Promise<Start> {
   await page.waitForFunction(`${JSON.stringify(need)}.every((k) => k in window.__bench.marks)`, null, { timeout: 15000, polling: 50 }).catch(() => {});
   const marks = (await page.evaluate('window.__bench.marks')) as Record<string, number>;
   const resources = (await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime })),
-  )) as Array<{ name: string; start: number }>;
+    performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, blocking: (r as PerformanceResourceTiming & { renderBlockingStatus?: string }).renderBlockingStatus === 'blocking' })),
+  )) as Array<{ name: string; start: number; blocking: boolean }>;
   const sizes = new Map<string, number>();
-  const kb = (ext: string, before: number) =>
-    +(resources.filter((r) => new URL(r.name).pathname.endsWith(ext) && r.start < before).reduce((sum, r) => sum + gzipOf(target.dir, r.name, sizes), 0) / 1024).toFixed(1);
+  const kb = (ext: string, before: number, blockingOnly = false) =>
+    +(
+      resources
+        .filter((r) => new URL(r.name).pathname.endsWith(ext) && r.start < before && (!blockingOnly || r.blocking))
+        .reduce((sum, r) => sum + gzipOf(target.dir, r.name, sizes), 0) / 1024
+    ).toFixed(1);
   const scripts = target.reference ? marks.firstPaint : marks.tabBar;
   const start: Start = {
     firstPaint: marks.firstPaint ?? NaN,
@@ -183,6 +189,7 @@ async function coldStart(browser: Browser, target: Target): Promise<Start> {
     firstRow: marks.firstRow ?? NaN,
     jsBeforeTabBarKB: kb('.js', scripts ?? Infinity),
     cssBeforeFirstPaintKB: kb('.css', marks.firstPaint ?? Infinity),
+    blockingCssKB: kb('.css', Infinity, true),
     taps: {},
   };
   if (!target.reference) {
@@ -246,6 +253,7 @@ async function main() {
     }
     row['JS before tab bar KB gz'] = +median(rs.map((r) => r.jsBeforeTabBarKB)).toFixed(1);
     row['CSS before first paint KB gz'] = +median(rs.map((r) => r.cssBeforeFirstPaintKB)).toFixed(1);
+    row['render-blocking CSS KB gz'] = +median(rs.map((r) => r.blockingCssKB)).toFixed(1);
     if (!t.reference) {
       const all: number[] = [];
       for (const tap of TAPS) {

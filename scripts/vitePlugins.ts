@@ -1,8 +1,9 @@
 // Build plugins of the app (and of the benchmark's reference page).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { pageOf } from '../src/shell/pageFiles.ts';
 
 const VANT_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 
@@ -102,6 +103,55 @@ export function preloadStartScreens(opts: { page: string; screens: string[] }): 
           .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }));
         return tags;
       },
+    },
+  };
+}
+
+const PAGE_FILES = 'virtual:page-files';
+
+function vueFilesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? vueFilesUnder(path) : name.endsWith('.vue') ? [path] : [];
+  });
+}
+
+/**
+ * `virtual:page-files`: the page path of every page file (src/<feature>/pages/**, and the
+ * browser tests' probes in builds made for them), without their loaders.
+ */
+export function pageFiles(): Plugin {
+  let root = process.cwd();
+  let probes = false;
+  const list = () => {
+    const shell = resolve(root, 'src/shell');
+    const src = resolve(root, 'src');
+    const dirs = readdirSync(src).map((f) => join(src, f, 'pages'));
+    if (probes) dirs.push(resolve(root, 'e2e/pages'));
+    return dirs
+      .flatMap(vueFilesUnder)
+      .map((f) => relative(shell, f).split(sep).join('/'))
+      .map((f) => (f.startsWith('.') ? f : `./${f}`))
+      .sort();
+  };
+  const names = () => list().flatMap((f) => pageOf(f) ?? []);
+  return {
+    name: 'carcare:page-files',
+    configResolved(config) {
+      root = config.root;
+      probes = config.env.VITE_E2E_PAGES === '1';
+    },
+    resolveId: (id) => (id === PAGE_FILES ? '\0' + PAGE_FILES : null),
+    load: (id) => (id === '\0' + PAGE_FILES ? `export default ${JSON.stringify(names())};` : null),
+    configureServer(server) {
+      // a page added or removed while developing is known without a restart
+      const changed = (file: string) => {
+        if (!/[\\/]pages[\\/].*\.vue$/.test(file)) return;
+        const mod = server.moduleGraph.getModuleById('\0' + PAGE_FILES);
+        if (mod) server.moduleGraph.invalidateModule(mod);
+      };
+      server.watcher.on('add', changed).on('unlink', changed);
     },
   };
 }

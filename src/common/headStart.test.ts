@@ -44,4 +44,12 @@ describe('requests sent ahead for a screen', () => {
     await vi.waitFor(() => expect(got).toEqual(['a', 'b']));
     expect(afterPaint).toHaveBeenCalledTimes(1);
   });
+
+  it('are not sent for a screen that has already asked for itself', () => {
+    const send = vi.fn(() => new Promise<HttpResult>(() => {}));
+    expect(takeAhead('home', 'GET', 'http://s/a')).toBeNull();
+    sendAhead('home', [req('GET', 'http://s/a')], { send });
+    expect(send).not.toHaveBeenCalled();
+    expect(takeAhead('home', 'GET', 'http://s/a')).toBeNull();
+  });
 });

@@ -16,6 +16,8 @@ interface Sent {
 }
 
 const byScreen = new Map<string, Sent>();
+/** Screens that have asked for themselves: sending ahead for them again would only double their requests. */
+const asking = new Set<string>();
 
 const keyOf = (method: string, url: string) => `${method} ${url}`;
 
@@ -28,8 +30,12 @@ export interface AheadOptions {
   afterPaint?(): Promise<void>;
 }
 
-/** Sends the requests now, in this order, for the screen that will carry `screenId`. */
+/**
+ * Sends the requests now, in this order, for the screen that will carry `screenId`;
+ * nothing when that screen has already started asking for itself.
+ */
 export function sendAhead(screenId: string, requests: HttpRequest[], opts: AheadOptions): void {
+  if (asking.has(screenId)) return;
   const items = new Map<string, Ahead>();
   for (const request of requests) items.set(keyOf(request.method, request.url), { request, result: opts.send(request) });
   let paint: Promise<void> | null = null;
@@ -41,6 +47,7 @@ export function sendAhead(screenId: string, requests: HttpRequest[], opts: Ahead
 export function takeAhead(screenId: string, method: string, url: string): Ahead | null {
   const sent = byScreen.get(screenId);
   const found = sent?.items.get(keyOf(method, url));
+  if (!sent) asking.add(screenId);
   if (!sent || !found) return null;
   sent.items.delete(keyOf(method, url));
   if (sent.items.size === 0) byScreen.delete(screenId);
@@ -52,4 +59,5 @@ export function takeAhead(screenId: string, method: string, url: string): Ahead 
 /** Forgets everything sent ahead (tests). */
 export function clearAhead(): void {
   byScreen.clear();
+  asking.clear();
 }

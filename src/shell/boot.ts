@@ -1,18 +1,18 @@
-import '@vant/touch-emulator';
 // Vant's base (its variables and body rules) ahead of ours; each component brings its own styles
 import 'vant/es/style/base.css';
 import './app.css';
 import { setPlatform, platform } from '@/platform/platform';
-import { createBrowserPlatform, preloadDialogs } from '@/platform/browser';
+import { createBrowserPlatform, warmPlatform } from '@/platform/browser';
 import { vuePageHost } from './pageHost';
-import { registry } from './registry';
+import { fullRegistry, startRegistry } from './startRegistry';
+import { subInfos } from './tabs';
 import { apiUrl } from '@/common/settings';
 import { sendAhead } from '@/common/headStart';
 import { homeStartRequests } from '@/catalogue/homeRequests';
 import { bindHistoryBack } from './backHistory';
 
 const root = document.getElementById('screens')!;
-setPlatform(createBrowserPlatform(root, vuePageHost(registry), { serverUrl: apiUrl }));
+setPlatform(createBrowserPlatform(root, vuePageHost(startRegistry), { serverUrl: apiUrl }));
 
 /** Once the next frame is drawn (or after 100 ms: a hidden page draws none). */
 function afterPaint(): Promise<void> {
@@ -26,8 +26,6 @@ function afterPaint(): Promise<void> {
     );
   });
 }
-// The home tab's start requests go out now, while its page is still on its way.
-sendAhead('home', homeStartRequests(), { send: (r) => platform().http.send(r), afterPaint });
 
 const stack = platform().screens;
 // The device back key of the host page (or Escape on a keyboard).
@@ -44,8 +42,22 @@ window.addEventListener('keydown', (e) => {
 });
 // inside the host page the host's history drives the back key
 if (window.top === window) bindHistoryBack(window, () => stack.deviceBack());
-void stack.start('index').then(() => {
-  // the home tab may toast at start (no promotions, no position): its code is fetched once the start is drawn
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadDialogs, { timeout: 1000 });
-  else setTimeout(preloadDialogs, 500);
+/** Code the start's toasts and the push registration would otherwise wait for. */
+function whenIdle() {
+  warmPlatform(platform());
+}
+const started = stack.start('index');
+// the home tab's page and its styles load beside the launch page's, not after it
+void startRegistry.get(subInfos[0].page)?.().catch(() => {});
+void started.then(async () => {
+  // The home tab's start requests go out once the tab bar is drawn, while the home's page is
+  // still on its way; sent before, their answers held up the tab bar's first frame.
+  await afterPaint();
+  sendAhead('home', homeStartRequests(), { send: (r) => platform().http.send(r), afterPaint });
+  // every other page's loader, before the first tap needs one
+  void fullRegistry().catch(() => {});
+  // mouse input as touches, for the screens' swipes and pulls on a computer
+  void import('@vant/touch-emulator').catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(whenIdle, { timeout: 500 });
+  else setTimeout(whenIdle, 300);
 });

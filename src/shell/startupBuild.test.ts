@@ -53,7 +53,11 @@ function startupFaults(output: Awaited<ReturnType<typeof buildApp>>): string[] {
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId && rel(c.facadeModuleId) === 'app.html');
   if (!entry) return ['no entry chunk for app.html'];
   for (const file of closure(entry.fileName)) {
-    for (const id of byFile.get(file)!.moduleIds) if (isScreen(id)) faults.push(`screen in the entry: ${rel(id)}`);
+    for (const id of byFile.get(file)!.moduleIds) {
+      if (isScreen(id)) faults.push(`screen in the entry: ${rel(id)}`);
+      // its loaders name every page's files: the entry would grow with each screen
+      if (rel(id) === 'src/shell/registry.ts') faults.push('the full page registry in the entry');
+    }
   }
   const html = output.find((o) => o.type === 'asset' && o.fileName === 'app.html') as Rollup.OutputAsset | undefined;
   const atStart = closure(entry.fileName);
@@ -89,11 +93,11 @@ describe('the start-up build', () => {
     expect(startupFaults(await buildApp())).toEqual([]);
   }, 60000);
 
-  it('fails a screen pulled into the entry, the whole Vant stylesheet and a library loaded at start', async () => {
+  it('fails a screen or the full registry pulled into the entry, the whole Vant stylesheet and a library loaded at start', async () => {
     const faulty: Plugin = {
       name: 'test:faulty-start',
       transform(code, id) {
-        if (rel(id) === 'src/shell/boot.ts') return `import '@/account/pages/login/login.vue';\nimport 'vant/lib/index.css';\n${code}`;
+        if (rel(id) === 'src/shell/boot.ts') return `import '@/account/pages/login/login.vue';\nimport 'vant/lib/index.css';\nimport { registry } from './registry';\nconsole.log(registry);\n${code}`;
         if (id.endsWith('src/shell/pages/index.vue')) return `import 'swiper/css';\nimport Swiper from 'swiper';\nconsole.log(Swiper);\n${code}`;
         return null;
       },
@@ -101,6 +105,7 @@ describe('the start-up build', () => {
     expect(startupFaults(await buildApp([faulty]))).toEqual(
       expect.arrayContaining([
         'screen in the entry: src/account/pages/login/login.vue',
+        'the full page registry in the entry',
         expect.stringMatching(/^whole Vant stylesheet imported: /),
         expect.stringMatching(/^whole Vant stylesheet in .*\.css/),
         'library loaded at start: swiper',

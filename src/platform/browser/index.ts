@@ -1,9 +1,5 @@
-import { browserPush } from './push';
 import { browserRuntime } from './runtime';
-import { browserSystemMap } from './systemMap';
 import { browserInstalledApps } from './installedApps';
-import { browserSystemSettings } from './systemSettings';
-import { browserDialer } from './dialer';
 import { browserTabGroups } from './tabGroups';
 import { StackCore } from '../stackCore';
 import type { PageHost } from '../screens';
@@ -12,15 +8,20 @@ import type { Payment } from '../payment';
 import { browserHttp } from './http';
 import { browserStorage } from './storage';
 import { browserLayerView } from './view';
-import { lazyDialogs, lazyFiles, lazyGeolocation, lazyPackages, onFirstUse } from './onFirstUse';
+import { lazyDialer, lazyDialogs, lazyFiles, lazyGeolocation, lazyPackages, lazyPush, lazySystemMap, lazySystemSettings, onFirstUse } from './onFirstUse';
 import { osName } from './sandboxOs';
 import { lazyChatHub, lazyFileChooser } from './lazyChatHub';
 import { browserDevice } from './device';
 
 const dialogsCode = onFirstUse(() => import('./dialogs').then((m) => m.browserDialogs()));
 
-/** Fetches, while the app is idle after its start, the code a start-up toast or dialog would wait for. */
-export function preloadDialogs(): void {
+/**
+ * Once the start is drawn: the push client connects to its hub (its id is read 6 s
+ * after start), and the code a start-up toast or dialog would wait for arrives.
+ */
+export function warmPlatform(p: Platform): void {
+  // asking for the id brings the client's code, which connects
+  p.push.clientId();
   void dialogsCode().catch(() => {});
 }
 
@@ -35,16 +36,16 @@ export function createBrowserPlatform(root: HTMLElement, host: PageHost, opts: B
     dialogs: lazyDialogs(dialogsCode),
     storage: browserStorage(),
     http: browserHttp(),
-    push: browserPush(opts.serverUrl),
+    push: lazyPush(onFirstUse(() => import('./push').then((m) => m.browserPush(opts.serverUrl)))),
     runtime: browserRuntime(),
     // the installer (zip, signatures) only when a package is offered
     packages: lazyPackages(onFirstUse(() => import('./packages').then((m) => m.browserPackages()))),
     ...lazyFiles(onFirstUse(() => import('./files').then((m) => m.browserFileCapabilities()))),
     geolocation: lazyGeolocation(osName, onFirstUse(() => import('./geolocation').then((m) => m.browserGeolocation()))),
-    systemMap: browserSystemMap(),
+    systemMap: lazySystemMap(onFirstUse(() => import('./systemMap').then((m) => m.browserSystemMap()))),
     installedApps: browserInstalledApps(),
-    systemSettings: browserSystemSettings(),
-    dialer: browserDialer(),
+    systemSettings: lazySystemSettings(onFirstUse(() => import('./systemSettings').then((m) => m.browserSystemSettings()))),
+    dialer: lazyDialer(onFirstUse(() => import('./dialer').then((m) => m.browserDialer()))),
     tabGroups: browserTabGroups(),
     payment: lazyPayment(onFirstUse(() => import('./payment').then((m) => m.browserPayment(opts.serverUrl)))),
     chatHub: lazyChatHub(onFirstUse(() => import('./chatHub').then((m) => m.browserChatHub()))),

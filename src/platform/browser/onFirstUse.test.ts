@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyDialogs, lazyPackages, onFirstUse } from './onFirstUse';
+import { lazyDialogs, lazyPackages, lazyPush, onFirstUse } from './onFirstUse';
 import type { Dialogs } from '../dialogs';
 import type { Packages } from '../packages';
+import type { PushClient, PushMessage } from '../push';
 
 /** A module load the test settles itself. */
 function pending<T>() {
@@ -68,5 +69,21 @@ describe('a capability whose code loads on first use', () => {
     await Promise.resolve();
     task.abort();
     expect(abort).toHaveBeenCalledOnce();
+  });
+
+  it('has no push client id before the push code came; listeners added meanwhile are attached once it has, unless removed', async () => {
+    const code = pending<PushClient>();
+    const push = lazyPush(onFirstUse(() => code.p));
+    expect(push.clientId()).toBeNull();
+    const kept = vi.fn();
+    const removed = vi.fn();
+    push.onClick(kept);
+    push.onClick(removed)();
+    const clicks = new Set<(m: PushMessage) => void>();
+    code.settle({ clientId: () => 'cid-1', onClick: (fn) => (clicks.add(fn), () => void clicks.delete(fn)), onReceive: () => () => {} });
+    await vi.waitFor(() => expect(push.clientId()).toBe('cid-1'));
+    clicks.forEach((fn) => fn({ title: 't', content: 'c' }));
+    expect(kept).toHaveBeenCalledOnce();
+    expect(removed).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,10 @@ import type { ImageCompressor } from '../imageCompressor';
 import type { FileUploader } from '../uploader';
 import type { DownloadTask, Packages } from '../packages';
 import type { Geolocation, OsName } from '../geolocation';
+import type { PushClient } from '../push';
+import type { SystemMap } from '../systemMap';
+import type { SystemSettings } from '../systemSettings';
+import type { Dialer } from '../dialer';
 
 /** Loads once, on the first call; a load that failed (a dropped connection) is tried again by the next call. */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -26,11 +30,11 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const dropped = () => {};
+const noop = () => {};
 
 export function lazyDialogs(load: () => Promise<Dialogs>): Dialogs {
   return {
-    toast: (message, opts) => void load().then((d) => d.toast(message, opts), dropped),
+    toast: (message, opts) => void load().then((d) => d.toast(message, opts), noop),
     alert: (...a) => load().then((d) => d.alert(...a)),
     confirm: (...a) => load().then((d) => d.confirm(...a)),
     prompt: (...a) => load().then((d) => d.prompt(...a)),
@@ -41,7 +45,7 @@ export function lazyDialogs(load: () => Promise<Dialogs>): Dialogs {
       // closed before the code arrived: it never shows
       load().then((d) => {
         if (!closed) shown = d.showWaiting(text);
-      }, dropped);
+      }, noop);
       return {
         close() {
           closed = true;
@@ -105,4 +109,45 @@ export function lazyGeolocation(os: () => OsName, load: () => Promise<Geolocatio
     current: () => load().then((g) => g.current()),
     authorisation: () => load().then((g) => g.authorisation()),
   };
+}
+
+/**
+ * The push client once its code has come: until then there is no client id (as before
+ * the hub has given one), and listeners wait to be attached.
+ */
+export function lazyPush(load: () => Promise<PushClient>): PushClient {
+  let client: PushClient | null = null;
+  const loaded = () => load().then((c) => (client = c));
+  const attach = (fn: (c: PushClient) => () => void): (() => void) => {
+    let off: (() => void) | null = client ? fn(client) : null;
+    let dropped = false;
+    if (!client)
+      loaded().then((c) => {
+        if (!dropped) off = fn(c);
+      }, noop);
+    return () => {
+      dropped = true;
+      off?.();
+    };
+  };
+  return {
+    clientId() {
+      if (!client) loaded().catch(noop);
+      return client?.clientId() ?? null;
+    },
+    onClick: (fn) => attach((c) => c.onClick(fn)),
+    onReceive: (fn) => attach((c) => c.onReceive(fn)),
+  };
+}
+
+export function lazySystemMap(load: () => Promise<SystemMap>): SystemMap {
+  return { route: (...a) => void load().then((m) => m.route(...a), noop) };
+}
+
+export function lazySystemSettings(load: () => Promise<SystemSettings>): SystemSettings {
+  return { openAppSettings: () => void load().then((s) => s.openAppSettings(), noop) };
+}
+
+export function lazyDialer(load: () => Promise<Dialer>): Dialer {
+  return { dial: (number) => load().then((d) => d.dial(number)) };
 }

@@ -1,0 +1,22 @@
+import type { Component } from 'vue';
+
+export type Loader = () => Promise<{ default: Component }>;
+
+/**
+ * The page path of a page file as globbed from src/shell: the shell's own pages come
+ * back as ./pages/..., the others as ../<feature>/pages/..., probes as ../../e2e/pages/...
+ */
+export function pageOf(file: string): string | null {
+  return /^(?:\.\.\/[^/]+|\.|\.\.\/\.\.\/e2e)\/pages\/(.+)\.vue$/.exec(file)?.[1] ?? null;
+}
+
+export function buildRegistry(found: Record<string, Loader>): Map<string, Loader> {
+  const pages = new Map<string, Loader>();
+  for (const [file, load] of Object.entries(found)) {
+    const page = pageOf(file);
+    if (!page) continue;
+    if (pages.has(page)) throw new Error(`page ${page} is defined twice`);
+    pages.set(page, load);
+  }
+  return pages;
+}
