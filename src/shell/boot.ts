@@ -5,7 +5,6 @@ import { setPlatform, platform } from '@/platform/platform';
 import { createBrowserPlatform, warmPlatform } from '@/platform/browser';
 import { vuePageHost } from './pageHost';
 import { fullRegistry, startRegistry } from './startRegistry';
-import { subInfos } from './tabs';
 import { apiUrl } from '@/common/settings';
 import { sendAhead } from '@/common/headStart';
 import { homeStartRequests } from '@/catalogue/homeRequests';
@@ -46,10 +45,7 @@ if (window.top === window) bindHistoryBack(window, () => stack.deviceBack());
 function whenIdle() {
   warmPlatform(platform());
 }
-const started = stack.start('index');
-// the home tab's page and its styles load beside the launch page's, not after it
-void startRegistry.get(subInfos[0].page)?.().catch(() => {});
-void started.then(async () => {
+void stack.start('index').then(async () => {
   // The home tab's start requests go out once the tab bar is drawn, while the home's page is
   // still on its way; sent before, their answers held up the tab bar's first frame.
   await afterPaint();
