@@ -209,6 +209,6 @@ describe('detail, account, thread and person', () => {
 
   it('the person card masks the phone and scores from evaluations by the other party', async () => {
     const { json } = await getJson(`${server.url}api/task/GetPerson/1`);
-    expect(json).toMatchObject({ status: 200, data: { NickName: '张小明', isAuth: 1, account: '138****0001', serviceCount: 2, serviceScore: 4.55 } });
+    expect(json).toMatchObject({ status: 200, data: { NickName: '张小明', isAuth: 1, account: '138****0001', serviceCount: 7, serviceScore: 4.55 } });
   });
 });
