@@ -1,5 +1,7 @@
 import './host.css';
 import { bindHistoryBack } from '../backHistory';
+import { apiUrl } from '@/common/settings';
+import { watchForWashCodes } from './storeScanner';
 
 /**
  * The host page stands in for the phone: the app runs in a phone-sized frame,
@@ -81,3 +83,4 @@ const host: PhoneHost = {
 };
 
 (window as unknown as { __phoneHost: PhoneHost }).__phoneHost = host;
+watchForWashCodes(host, frame, apiUrl);
