@@ -11,7 +11,11 @@ export default defineConfig({
     vantStyles(),
     pageFiles(),
     // the launch page and the home tab are asked for at once, beside the entry
-    preloadStartScreens({ page: 'app.html', screens: ['src/shell/pages/index.vue', 'src/catalogue/pages/subhtml/home.vue'] }),
+    preloadStartScreens({
+      page: 'app.html',
+      screens: ['src/shell/pages/index.vue', 'src/catalogue/pages/subhtml/home.vue'],
+      styledScreens: ['src/shell/pages/index.vue'],
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup (ours and Vant's): the options API stays out of the bundle

@@ -66,7 +66,7 @@ export function vantStyles(): Plugin {
  * their chunks (and what those import) arrive while the entry still runs, instead of
  * one after another as each screen asks for the next.
  */
-export function preloadStartScreens(opts: { page: string; screens: string[] }): Plugin {
+export function preloadStartScreens(opts: { page: string; screens: string[]; styledScreens?: string[] }): Plugin {
   let root = process.cwd();
   let base = './';
   return {
@@ -93,14 +93,18 @@ export function preloadStartScreens(opts: { page: string; screens: string[] }): 
         };
         if (entry) walk(entry.fileName, have);
         const wanted = new Set<string>();
+        const styles = new Set<string>();
         for (const screen of opts.screens) {
           const chunk = chunks.find((c) => c.facadeModuleId && relative(root, c.facadeModuleId).split(sep).join('/') === screen);
           if (!chunk) throw new Error(`no chunk for start screen ${screen}`);
           walk(chunk.fileName, wanted);
+          if (opts.styledScreens?.includes(screen)) for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         }
         const tags: HtmlTagDescriptor[] = [...wanted]
           .filter((f) => !have.has(f))
           .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }));
+        // the first screen's own (small) stylesheet comes with the page: its chunk then mounts without waiting for it
+        for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
         return tags;
       },
     },

@@ -17,12 +17,14 @@ const dialogsCode = onFirstUse(() => import('./dialogs').then((m) => m.browserDi
 
 /**
  * Once the start is drawn: the push client connects to its hub (its id is read 6 s
- * after start), and the code a start-up toast or dialog would wait for arrives.
+ * after start), and the code a start-up toast, a dialog or the first opening waits for arrives.
  */
 export function warmPlatform(p: Platform): void {
   // asking for the id brings the client's code, which connects
   p.push.clientId();
   void dialogsCode().catch(() => {});
+  // the waiting indicator of the first screen opened
+  void import('./waitingOverlay').catch(() => {});
 }
 
 export interface BrowserPlatformOptions {
