@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { layer, openProbe, settled, startE2E, type E2E } from './support';
+import { layer, openProbe, settled, startE2E, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -8,21 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => e2e?.close());
 
-/** The code the stand-in texted to the number (its request-log outbox). */
-async function textedCode(tel: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(() => {
-      const sms = e2e.server.log.notes.filter((n) => n.kind === 'sms' && (n.data as { tel: string }).tel === tel);
-      code = sms.length ? (sms[sms.length - 1].data as { code: string }).code : '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('app:userInfo'));
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const front = (page: Page) =>
   page.locator('.screen-layer').evaluateAll((els) => {
     const shown = els.filter((e) => getComputedStyle(e).visibility !== 'hidden' && getComputedStyle(e).display !== 'none');
@@ -31,7 +17,7 @@ const front = (page: Page) =>
 
 async function getCode(screen: Locator, tel: string): Promise<string> {
   await screen.locator('.get-code').click();
-  const code = await textedCode(tel);
+  const code = await e2e.textedCode(tel);
   await expect.poll(() => screen.locator('.get-code').textContent(), { timeout: 3000 }).toMatch(/^\d+秒后重发$/);
   return code;
 }

@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { layer, settled, startE2E, tab, type E2E } from './support';
+import { layer, settled, signInFromMe, startE2E, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
+beforeEach(() => e2e.reset());
 
 const addressesOf = (userId: number) => e2e.server.db.table('receivingaddress').filter((a) => a.AppUserId === userId);
 const entries = (list: Locator) => list.locator('.address-item');
@@ -18,15 +15,7 @@ const entries = (list: Locator) => list.locator('.address-item');
 describe('delivery addresses', () => {
   it('adds, edits, makes default and deletes an address from the me tab', async () => {
     const { page } = await e2e.phone();
-    await layer(page, 'home').waitFor();
-    await tab(page, '我的').click();
-    const me = layer(page, 'person');
-    await me.getByText('注册/登录').click();
-    const login = layer(page, 'login');
-    await login.locator('input[name="userName"]').fill('13800000001');
-    await login.locator('input[name="userPwd"]').fill('abc123');
-    await login.locator('.submit-login').click();
-    await expect.poll(() => me.locator('.me-nick').textContent()).toBe('张小明');
+    const me = await signInFromMe(page);
 
     await me.getByText('收货地址').click();
     const list = layer(page, 'toProAdress');

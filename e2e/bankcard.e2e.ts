@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layer, settled, startE2E, tab, type E2E } from './support';
+import { layer, openMe, settled, startE2E, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
-
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
+beforeEach(() => e2e.reset());
 
 async function pullDown(page: Page, x: number, y: number) {
   await page.mouse.move(x, y);
@@ -29,13 +21,10 @@ const NUMBER = '999301000077778883';
 
 describe('bank cards', () => {
   it('user 1 adds a debit card in two steps and sees its face after a pull-down', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
-    await layer(page, 'home').waitFor();
-    await tab(page, '我的').click();
-    await layer(page, 'person').waitFor();
-    await settled(page);
+    await openMe(page);
     await layer(page, 'person').locator('[data-entry="我的银行卡"]').click();
     const list = layer(page, 'banklist');
     await list.waitFor();
@@ -76,7 +65,7 @@ describe('bank cards', () => {
     await step2.locator('.get-code').click();
     await expect.poll(() => step2.locator('.get-code').textContent()).toMatch(/s后获取$/);
     await expect.poll(() => e2e.server.log.notes.filter((n) => n.kind === 'sms').length).toBe(1);
-    const { code } = e2e.server.log.notes.find((n) => n.kind === 'sms')!.data as { code: string };
+    const code = await e2e.textedCode('13800000001');
     await step2.getByPlaceholder('请输入验证码').fill(code);
     await step2.locator('[data-field="agree"]').click();
     await step2.locator('[data-action="确认"]').click();

@@ -1,29 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { layer, settled, startE2E, tab, type E2E } from './support';
+import { layer, openMe, settled, startE2E, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
+beforeEach(() => e2e.reset());
 
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const input = (screen: Locator, name: string) => screen.locator(`[data-field="${name}"] input`);
 const choose = (screen: Locator, name: string, value: string) => screen.locator(`[data-field="${name}"] select`).selectOption(value);
 const plates = (screen: Locator) => screen.locator('.car__line:first-child').allTextContents();
 
 async function openCars(page: Page) {
-  await layer(page, 'home').waitFor();
-  await tab(page, '我的').click();
+  await openMe(page);
   await layer(page, 'person').getByText('车辆信息').click();
   const cars = layer(page, 'carDetails');
   await cars.locator('.car').first().waitFor();
@@ -43,7 +34,7 @@ async function swipeLeft(page: Page, row: Locator) {
 
 describe('my cars', () => {
   it('adds a car through the checks and the picker, edits its owner, and swipes another away', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     const cars = await openCars(page);
     expect(await plates(cars)).toEqual(['车牌号码沪A12B45', '车牌号码沪B7K2M1', '车牌号码苏E3D901']);
 

@@ -1,21 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { layer, settled, startE2E, tab, type E2E } from './support';
+import { layer, openMe, settled, startE2E, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
+beforeEach(() => e2e.reset());
 
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
 const input = (screen: Locator, name: string) => screen.locator(`[data-field="${name}"] input`);
 const figures = (screen: Locator) => screen.locator('.figure__value').allTextContents();
 
@@ -31,9 +24,8 @@ async function refuel(page: Page, fuel: Locator, price: string, total: string, k
 
 describe('fuel log', () => {
   it('logs two refuellings, then corrects the last and reloads 5000 ms later', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
-    await layer(page, 'home').waitFor();
-    await tab(page, '我的').click();
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
+    await openMe(page);
     await layer(page, 'person').getByText('车辆信息').click();
     const cars = layer(page, 'carDetails');
     await cars.locator('.car', { hasText: '沪B7K2M1' }).getByText('油耗计算').click();

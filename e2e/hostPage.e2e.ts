@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { layer, openProbe, settled, startE2E, type E2E } from './support';
+import type { Page } from 'playwright-core';
+import { appFrame, layer, openProbe, settled, startE2E, tab, toast, type E2E } from './support';
 import { defaultSettings } from '../devserver/settings';
 
 const SAMPLES = join(defaultSettings.publicDir, 'UploadImg');
@@ -9,25 +9,12 @@ const PHONE = { width: 375, height: 667 };
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
+beforeEach(() => e2e.reset());
 
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
-
-const appFrame = (page: Page): Frame => page.frame({ url: /app\.html/ })!;
-const frameSettled = (page: Page) => appFrame(page).evaluate(() => (window as unknown as { __app: { settled(): Promise<void> } }).__app.settled());
-const openInFrame = async (page: Page, pageName: string, id: string) => {
-  await appFrame(page).evaluate(([p, i]) => (window as unknown as { __app: { open(p: string, i: string): void } }).__app.open(p, i), [pageName, id] as const);
-  await frameSettled(page);
-};
+const frameSettled = (page: Page) => settled(appFrame(page));
 
 /** Where the host page has scrolled to (every scroller out there) and where the phone sits. */
 async function hostPlace(page: Page) {
@@ -43,10 +30,7 @@ const boxesMeet = (a: { x: number; y: number; width: number; height: number }, b
 
 describe('host page at phone size', () => {
   it('stays in place through a city-letter tap, a photo from the camera section and the sandbox drawer', async () => {
-    const { page } = await e2e.phone({ host: true, viewport: PHONE, storage: signedIn(2) });
-    const phone = page.frameLocator('#phone');
-    const screen = (id: string) => phone.locator(`.screen-layer[data-screen-id="${id}"]`).last();
-    await screen('home').waitFor();
+    const { page, app: phone } = await e2e.hostPhone({ viewport: PHONE, storage: e2e.signedIn(2) });
     await frameSettled(page);
     const start = await hostPlace(page);
     expect(start.scrolled.flat().every((n) => n === 0)).toBe(true);
@@ -55,8 +39,8 @@ describe('host page at phone size', () => {
     const keys = (await page.locator('#keys').boundingBox())!;
     expect(boxesMeet(keys, (await page.locator('#device').boundingBox())!)).toBe(false);
 
-    await screen('home').locator('[data-test="city"]').click();
-    const city = screen('citychoice');
+    await layer(phone, 'home').locator('[data-test="city"]').click();
+    const city = layer(phone, 'citychoice');
     await city.locator('[data-test="city"]').first().waitFor();
     await frameSettled(page);
     await city.locator('.van-index-bar__index[data-index="Z"]').click();
@@ -69,11 +53,11 @@ describe('host page at phone size', () => {
     await frameSettled(page);
     expect(await phone.locator('.screen-layer[data-screen-id="citychoice"]').count()).toBe(0);
 
-    await phone.locator('.tab-item', { has: phone.locator('.tab-label', { hasText: /^我的$/ }) }).click();
-    await screen('person').waitFor();
+    await tab(phone, '我的').click();
+    await layer(phone, 'person').waitFor();
     await frameSettled(page);
-    await screen('person').locator('[data-entry="实名认证"]').click();
-    const form = screen('addRealName');
+    await layer(phone, 'person').locator('[data-entry="实名认证"]').click();
+    const form = layer(phone, 'addRealName');
     await form.waitFor();
     await frameSettled(page);
     const drawer = page.locator('#sandbox');
@@ -90,7 +74,7 @@ describe('host page at phone size', () => {
     await (await chooser).setFiles(join(SAMPLES, 'sample-person.jpg'));
     await expect.poll(() => e2e.server.log.find('/api/FileInfo/UploadImg').length).toBe(1);
     await expect.poll(() => drawer.isVisible()).toBe(false);
-    await expect.poll(() => phone.locator('.van-toast', { hasText: '上传成功' }).isVisible()).toBe(true);
+    await expect.poll(() => toast(phone, '上传成功').isVisible()).toBe(true);
     expect(await hostPlace(page)).toEqual(start);
     expect((await form.locator('.van-nav-bar').boundingBox())!.y).toBe(0);
     await page.screenshot({ path: '/tmp/host-after-photo.png' });
@@ -104,8 +88,7 @@ describe('host page at phone size', () => {
   });
 
   it('keeps the back key beside the phone on a wide window', async () => {
-    const { page } = await e2e.phone({ host: true });
-    await page.frameLocator('#phone').locator('.screen-layer[data-screen-id="home"]').waitFor();
+    const { page } = await e2e.hostPhone();
     const key = (await page.locator('#back-key').boundingBox())!;
     expect(boxesMeet(key, (await page.locator('#device').boundingBox())!)).toBe(false);
   });
@@ -132,12 +115,10 @@ describe('back', () => {
   });
 
   it("on the host page the back key and the browser's back close the screen in front", async () => {
-    const { page } = await e2e.phone({ host: true, viewport: PHONE });
-    const phone = page.frameLocator('#phone');
-    await phone.locator('.screen-layer[data-screen-id="home"]').waitFor();
+    const { page, app: phone } = await e2e.hostPhone({ viewport: PHONE });
     const probes = () => phone.locator('.screen-layer[data-screen-id="probe"]').count();
-    await openInFrame(page, 'probe/screen', 'probe');
-    await openInFrame(page, 'probe/screen', 'probe');
+    await openProbe(appFrame(page), 'probe/screen', 'probe');
+    await openProbe(appFrame(page), 'probe/screen', 'probe');
     expect(await probes()).toBe(2);
     await page.locator('#back-key').click();
     await frameSettled(page);
@@ -148,7 +129,7 @@ describe('back', () => {
     await page.goBack();
     await frameSettled(page);
     expect(page.url()).toMatch(/index\.html$/);
-    expect(await phone.locator('.screen-layer[data-screen-id="home"]').isVisible()).toBe(true);
+    expect(await layer(phone, 'home').isVisible()).toBe(true);
   });
 });
 

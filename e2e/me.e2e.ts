@@ -1,30 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layer, settled, startE2E, tab, type E2E } from './support';
+import { layer, openMe, settled, startE2E, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  // no update on offer, so no dialog covers the tabs at start
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
-
-/** A sample user's record as the server sends it, for a phone that is already signed in. */
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
-
-async function openMe(page: Page) {
-  await layer(page, 'home').waitFor();
-  await tab(page, '我的').click();
-  await layer(page, 'person').waitFor();
-  await settled(page);
-}
+beforeEach(() => e2e.reset());
 
 const badge = (page: Page, label: string) => layer(page, 'person').locator(`[data-entry="${label}"] .me-badge`);
 
@@ -51,7 +34,7 @@ describe('me tab', () => {
   });
 
   it('edits nickname, gender and birthday and shows them on the view, the me tab and after a restart', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(2) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(2) });
     await openMe(page);
     await layer(page, 'person').locator('.me-user').click();
     const view = layer(page, 'personInfo');
@@ -87,7 +70,7 @@ describe('me tab', () => {
   });
 
   it('signs out from settings and shows the me tab signed out', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     await openMe(page);
     await expect.poll(() => badge(page, '待付款').textContent()).toBe('8');
     await layer(page, 'person').locator('[data-entry="设置"]').click();
@@ -118,7 +101,7 @@ describe('wallet and real-name entries', () => {
     [2, '请先进行实名认证！', 'addRealName'],
     [3, '实名认证未通过！', 'realNameInfo'],
   ])('user %i: the wallet says "%s" and the real-name entry opens %s', async (id, toast, screen) => {
-    const { page } = await e2e.phone({ storage: signedIn(id) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(id) });
     await openMe(page);
     await layer(page, 'person').locator('[data-entry="钱包"]').click();
     await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).textContent()).toBe(toast);
@@ -128,7 +111,7 @@ describe('wallet and real-name entries', () => {
   });
 
   it('a user with a wallet is not asked about the real-name state', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     await openMe(page);
     await layer(page, 'person').locator('[data-entry="钱包"]').click();
     await expect.poll(() => e2e.server.log.find('/api/Wallet/IsExsit').length).toBe(1);
@@ -139,7 +122,7 @@ describe('wallet and real-name entries', () => {
 
 describe('notices', () => {
   it('pages through 25 notices with the mouse', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     await layer(page, 'home').waitFor();
     await layer(page, 'home').locator('[data-test="tips"]').click();
     const tips = layer(page, 'tipinfo');

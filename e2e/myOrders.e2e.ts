@@ -1,34 +1,17 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layer, settled, startE2E, tab, type E2E } from './support';
+import { layer, settled, signInFromMe, startE2E, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
+beforeEach(() => e2e.reset());
 
 const PICTURE = join(import.meta.dirname, '../devserver/public/UploadImg/b_coat.jpg');
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const asked = (path: string) => e2e.server.log.find(path).length;
-
-async function signIn(page: Page) {
-  await layer(page, 'home').waitFor();
-  await tab(page, '我的').click();
-  const me = layer(page, 'person');
-  await me.getByText('注册/登录').click();
-  const login = layer(page, 'login');
-  await login.locator('input[name="userName"]').fill('13800000001');
-  await login.locator('input[name="userPwd"]').fill('abc123');
-  await login.locator('.submit-login').click();
-  await expect.poll(() => me.locator('.me-nick').textContent()).toBe('张小明');
-  return me;
-}
 
 async function confirm(page: Page, text: string) {
   const dialog = page.locator('.van-dialog', { hasText: text });
@@ -39,7 +22,7 @@ async function confirm(page: Page, text: string) {
 describe('my orders', () => {
   it('待收货 from the me tab: confirm a receipt, review the order, and the detail shows it reviewed', async () => {
     const { page } = await e2e.phone();
-    const me = await signIn(page);
+    const me = await signInFromMe(page);
     await me.locator('[data-entry="待收货"]').click();
     const box = layer(page, 'myOrders');
     const marked = () => box.locator('.strip-item.active').textContent();
@@ -99,7 +82,7 @@ describe('my orders', () => {
 
   it('an unpaid order counts down and cancels; a double tap on 提醒发货 sends one reminder', async () => {
     const { page } = await e2e.phone();
-    const me = await signIn(page);
+    const me = await signInFromMe(page);
     await me.locator('[data-entry="待付款"]').click();
     await layer(page, 'myOrders').locator('[data-tab="allOrders"]').click();
     const all = layer(page, 'allOrders');

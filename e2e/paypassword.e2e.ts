@@ -1,31 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layer, settled, startE2E, tab, type E2E } from './support';
+import { layer, openMe, settled, startE2E, toast, type E2E } from './support';
 import { verifyPassword } from '../devserver/passwords';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
-
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
+beforeEach(() => e2e.reset());
 
 async function phone(id: number) {
-  const { page } = await e2e.phone({ storage: signedIn(id) });
+  const { page } = await e2e.phone({ storage: e2e.signedIn(id) });
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
-  await layer(page, 'home').waitFor();
-  await tab(page, '我的').click();
-  await layer(page, 'person').waitFor();
-  await settled(page);
+  await openMe(page);
   return { page, consoleLines };
 }
 
@@ -34,7 +23,6 @@ async function typeDigits(page: Page, screenId: string, digits: string) {
   for (const d of digits) await keys.filter({ hasText: new RegExp(`^${d}$`) }).click();
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const DIGITS = '864209';
 
 describe('pay password', () => {
@@ -92,8 +80,8 @@ describe('pay password', () => {
     await step.getByPlaceholder('请输入手机号码').fill('13800000001');
     await step.locator('.get-code').click();
     await expect.poll(() => step.locator('.get-code').textContent()).toMatch(/秒后重发/);
-    const sms = e2e.server.log.notes.filter((n) => n.kind === 'sms').pop()!.data as { code: string };
-    await step.getByPlaceholder('请输入验证码').fill(sms.code);
+    const code = await e2e.textedCode('13800000001');
+    await step.getByPlaceholder('请输入验证码').fill(code);
     await step.locator('[data-action="下一步"]').click();
     const mod = layer(page, 'walletModPasswd');
     await mod.waitFor();
@@ -106,7 +94,7 @@ describe('pay password', () => {
     expect(wallet.WalletAmount).toBe(268.5);
     const digest = await sha1(DIGITS);
     for (const line of consoleLines) {
-      for (const secret of [DIGITS, digest, idCard, sms.code]) expect(line).not.toContain(secret);
+      for (const secret of [DIGITS, digest, idCard, code]) expect(line).not.toContain(secret);
     }
   });
 });

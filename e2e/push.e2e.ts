@@ -5,7 +5,7 @@ import { settled, startE2E, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
 

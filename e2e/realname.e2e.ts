@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { layer, settled, startE2E, tab, type E2E } from './support';
+import { appFrame, layer, settled, startE2E, tab, toast, type E2E } from './support';
 import { defaultSettings } from '../devserver/settings';
 
 const SAMPLES = join(defaultSettings.publicDir, 'UploadImg');
@@ -11,16 +11,10 @@ const REVIEW_MS = 8000;
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ realNameReviewMs: REVIEW_MS, offeredVersion: 'none' });
+  e2e = await startE2E({ realNameReviewMs: REVIEW_MS });
 });
 afterAll(() => e2e?.close());
 
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 /** Taps a picture area, picks "从手机相册选择" and hands the file chooser a sample picture. */
 async function uploadSample(page: Page, area: Locator, file: string) {
@@ -38,7 +32,7 @@ const fieldValue = (screen: Locator, name: string) => screen.locator(`[data-fiel
 
 describe('real-name verification', () => {
   it('a new user sends card and person pictures, sees the card read, waits for the review and may then open a wallet', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(2) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(2) });
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
 
@@ -117,21 +111,15 @@ describe('real-name verification', () => {
 
 describe('a rejected record on the host page', () => {
   it('replaces the person picture through the camera section and sends the record for review again', async () => {
-    e2e.server.app.reset();
-    e2e.server.log.clear();
-    const { page } = await e2e.phone({ storage: signedIn(3), host: true });
-    const phone = page.frameLocator('#phone');
-    const screen = (id: string) => phone.locator(`.screen-layer[data-screen-id="${id}"]`).last();
-    const frameSettled = () => page.frame({ url: /app\.html/ })!.evaluate(() => (window as unknown as { __app: { settled(): Promise<void> } }).__app.settled());
-
-    await screen('home').waitFor();
-    await phone.locator('.tab-item', { has: phone.locator('.tab-label', { hasText: /^我的$/ }) }).click();
-    await screen('person').waitFor();
-    await frameSettled();
-    await screen('person').locator('[data-entry="实名认证"]').click();
-    const view = screen('realNameInfo');
+    e2e.reset();
+    const { page, app: phone } = await e2e.hostPhone({ storage: e2e.signedIn(3) });
+    await tab(phone, '我的').click();
+    await layer(phone, 'person').waitFor();
+    await settled(appFrame(page));
+    await layer(phone, 'person').locator('[data-entry="实名认证"]').click();
+    const view = layer(phone, 'realNameInfo');
     await view.waitFor();
-    await frameSettled();
+    await settled(appFrame(page));
     expect(await view.locator('.van-nav-bar__title').textContent()).toBe('实名认证(未通过)');
     expect(await view.locator('[data-field="CheckReason"] textarea').inputValue()).toBe('人像照片不清晰，请重新上传本人照片');
 
@@ -148,7 +136,7 @@ describe('a rejected record on the host page', () => {
     await expect.poll(() => phone.locator('.waiting-overlay').count()).toBe(0);
 
     await view.locator('.submit').click();
-    await expect.poll(() => phone.locator('.van-toast', { hasText: '实名信息已经提交，请等待审核！' }).isVisible()).toBe(true);
+    await expect.poll(() => toast(phone, '实名信息已经提交，请等待审核！').isVisible()).toBe(true);
     const modify = e2e.server.log.last('/api/authenitication/Modify')!;
     expect(modify.answer).toMatchObject({ code: 1 });
     expect(modify.body).toMatchObject({ PicUrl: stored, CheckState: '0', IdCard: '***' });

@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { startE2E, type E2E } from './support';
+import { hostApp, layer, startE2E, tab, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
+beforeEach(() => e2e.reset());
 
 /** The host page with the sandbox's position and system set before the app starts. */
 async function hostPhone(sandbox: Record<string, string> = {}) {
@@ -19,13 +16,12 @@ async function hostPhone(sandbox: Record<string, string> = {}) {
     await page.evaluate((kv) => Object.entries(kv).forEach(([k, v]) => localStorage.setItem(k, v)), sandbox);
     await page.reload();
   }
-  const phone = page.frameLocator('#phone');
-  await phone.locator('.tab-item', { hasText: '门店' }).click();
+  const phone = hostApp(page);
+  await tab(phone, '门店').click();
   return { page, phone };
 }
 
-const layerOf = (phone: FrameLocator, id: string) => phone.locator(`.screen-layer[data-screen-id="${id}"]`).last();
-const stores = (phone: FrameLocator) => layerOf(phone, 'shop').locator('[data-store-row]');
+const stores = (phone: FrameLocator) => layer(phone, 'shop').locator('[data-store-row]');
 const storeList = () => e2e.server.log.find('/api/WashCar/GetShopList').map((e) => e.body as Record<string, string>);
 const goodsAsked = () => e2e.server.log.find('/api/Shop/GetGoodsByShop').map((e) => e.body as Record<string, string>);
 const sandboxLines = (page: Page, title: string) => page.locator('#sandbox section', { hasText: title }).locator('li').allTextContents();
@@ -41,32 +37,32 @@ describe('stores tab', () => {
     const { page, phone } = await hostPhone();
     // page 2 follows at once: page 1 does not reach far enough below the screen
     await expect.poll(() => stores(phone).count()).toBe(13);
-    const distances = await layerOf(phone, 'shop').locator('[data-test="distance"]').allTextContents();
+    const distances = await layer(phone, 'shop').locator('[data-test="distance"]').allTextContents();
     expect(distances.some((d) => /^\d+米$/.test(d))).toBe(true);
     expect(distances.some((d) => /^\d+\.\d公里$/.test(d))).toBe(true);
     expect(storeList()[0]).toMatchObject({ pageIndex: '1', pageSize: '10', cityName: '贵阳市', cityId: '-1', searchValue: '' });
     await page.screenshot({ path: '/tmp/stores-e2e-tab.png' });
 
     // at the end of the list
-    await layerOf(phone, 'shop').locator('.shop-scroller').evaluate((e) => (e.scrollTop = e.scrollHeight));
-    await expect.poll(() => layerOf(phone, 'shop').locator('.van-list__finished-text').textContent()).toBe('暂时只有这么多了...');
+    await layer(phone, 'shop').locator('.shop-scroller').evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await expect.poll(() => layer(phone, 'shop').locator('.van-list__finished-text').textContent()).toBe('暂时只有这么多了...');
     expect(storeList().map((b) => b.pageIndex)).toEqual(['1', '2']);
     await page.screenshot({ path: '/tmp/stores-e2e-tab-end.png' });
     // the address-less store and the one without coordinates show no distance
-    expect(await layerOf(phone, 'shop').locator('[data-test="distance"]').allTextContents()).toContain('');
+    expect(await layer(phone, 'shop').locator('[data-test="distance"]').allTextContents()).toContain('');
 
     // search by name
-    await layerOf(phone, 'shop').locator('[data-test="search"]').click();
+    await layer(phone, 'shop').locator('[data-test="search"]').click();
     await answerPrompt(phone, '观山湖', '确定');
     await expect.poll(() => stores(phone).count()).toBe(3);
-    expect(await layerOf(phone, 'shop').locator('.store-name').allTextContents()).toEqual(['Karvela 车护 观山湖店', 'Karvela 车护 观山湖金阳店', 'Karvela 车护 观山湖会展城店']);
+    expect(await layer(phone, 'shop').locator('.store-name').allTextContents()).toEqual(['Karvela 车护 观山湖店', 'Karvela 车护 观山湖金阳店', 'Karvela 车护 观山湖会展城店']);
     expect(storeList().at(-1)).toMatchObject({ searchValue: '观山湖', pageIndex: '1' });
 
     // 遵义市 from the city choice
-    await layerOf(phone, 'shop').locator('[data-test="city"]').click();
-    await layerOf(phone, 'citychoice').locator('[data-test="hot"]', { hasText: '遵义市' }).click();
-    await expect.poll(() => layerOf(phone, 'shop').locator('.city-name').textContent()).toBe('遵义市');
-    await expect.poll(() => layerOf(phone, 'shop').locator('.store-name').allTextContents()).toEqual(['Karvela 车护 遵义汇川店', 'Karvela 车护 遵义红花岗店', 'Karvela 车护 遵义播州店']);
+    await layer(phone, 'shop').locator('[data-test="city"]').click();
+    await layer(phone, 'citychoice').locator('[data-test="hot"]', { hasText: '遵义市' }).click();
+    await expect.poll(() => layer(phone, 'shop').locator('.city-name').textContent()).toBe('遵义市');
+    await expect.poll(() => layer(phone, 'shop').locator('.store-name').allTextContents()).toEqual(['Karvela 车护 遵义汇川店', 'Karvela 车护 遵义红花岗店', 'Karvela 车护 遵义播州店']);
     expect(storeList().at(-1)).toMatchObject({ cityId: '520300', cityName: '贵阳市', searchValue: '' });
     await page.screenshot({ path: '/tmp/stores-e2e-zunyi.png' });
   });
@@ -79,15 +75,15 @@ describe('stores tab', () => {
     // no map app: the toast, no route
     for (const box of await page.locator('#sandbox section', { hasText: '地图' }).locator('input[type="checkbox"]').all()) await box.uncheck();
     await stores(phone).nth(1).locator('[data-test="navigate"]').click();
-    await expect.poll(() => phone.locator('.van-toast', { hasText: '未检测到地图' }).isVisible()).toBe(true);
+    await expect.poll(() => toast(phone, '未检测到地图').isVisible()).toBe(true);
     expect((await sandboxLines(page, '地图')).filter((l) => l.startsWith('路线'))).toHaveLength(1);
   });
 
   it('iOS with location denied: the toast, then 导航 brings the settings prompt and 设置 opens the app settings', async () => {
     const { page, phone } = await hostPhone({ 'sandbox:os': 'iOS', 'sandbox:geolocation': 'denied' });
-    await expect.poll(() => phone.locator('.van-toast', { hasText: '检测到未开启定位服务，若需要，请前往设置开启' }).isVisible()).toBe(true);
+    await expect.poll(() => toast(phone, '检测到未开启定位服务，若需要，请前往设置开启').isVisible()).toBe(true);
     await expect.poll(() => stores(phone).count()).toBeGreaterThan(0);
-    expect(new Set(await layerOf(phone, 'shop').locator('[data-test="distance"]').allTextContents())).toEqual(new Set(['定位失败']));
+    expect(new Set(await layer(phone, 'shop').locator('[data-test="distance"]').allTextContents())).toEqual(new Set(['定位失败']));
     expect(storeList()[0]).toMatchObject({ cityName: '', cityId: '-1' });
     await stores(phone).first().locator('[data-test="navigate"]').click();
     const prompt = phone.locator('.van-dialog', { hasText: '检测到未开启定位，请前往开启，才能进行导航' });
@@ -104,7 +100,7 @@ describe('store detail', () => {
     const { page, phone } = await hostPhone();
     await expect.poll(() => stores(phone).count()).toBe(13);
     await stores(phone).first().locator('.store-text').click();
-    const detail = layerOf(phone, 'shopdetail');
+    const detail = layer(phone, 'shopdetail');
     await expect.poll(() => detail.locator('[data-test="name"]').textContent()).toBe('Karvela 车护 观山湖店');
     expect(await detail.locator('[data-test="distance"]').textContent()).toBe('3.3公里');
     expect(await detail.locator('.van-swipe__indicator').count()).toBe(3);

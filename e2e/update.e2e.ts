@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { devSigningKey, makePackage, readBuild, withManifest } from '../devserver/appPackages';
-import { distDir, layer, openProbe, settled, startE2E, type E2E } from './support';
+import { appFrame, distDir, hostApp, layer, openProbe, settled, startE2E, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -23,12 +23,12 @@ async function offerPackage(version: string, FileName: string, zip: Uint8Array |
   extraRows.push(row.ID);
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-const button = (page: Page, text: string) => dialog(page).locator('.bd-button', { hasText: text });
+const dialog = (app: Page | FrameLocator) => app.locator('.van-dialog:visible');
+const button = (app: Page | FrameLocator, text: string) => dialog(app).locator('.bd-button', { hasText: text });
 
-async function acceptOffer(page: Page, version: string) {
-  await expect.poll(() => dialog(page).locator('.bd-message').textContent(), { timeout: 15000 }).toBe('已有新版本' + version);
-  await button(page, '马上更新').click();
+async function acceptOffer(app: Page | FrameLocator, version: string) {
+  await expect.poll(() => dialog(app).locator('.bd-message').textContent(), { timeout: 15000 }).toBe('已有新版本' + version);
+  await button(app, '马上更新').click();
 }
 
 async function reportedVersion(page: Page) {
@@ -41,25 +41,24 @@ async function reportedVersion(page: Page) {
 describe('app update against the stand-in server', () => {
   it('installs the offered package and restarts into its version', async () => {
     const { page } = await e2e.phone({ host: true });
-    const app = page.frameLocator('#phone');
-    const frame = page.frame({ url: /app\.html/ })!;
-    await expect.poll(() => app.locator('.van-dialog:visible .bd-message').textContent(), { timeout: 15000 }).toBe('已有新版本1.1.2');
-    await app.locator('.van-dialog:visible .bd-button', { hasText: '马上更新' }).click();
-    await expect.poll(() => app.locator('.van-dialog:visible .bd-message').textContent(), { timeout: 15000 }).toBe('应用更新完成！');
+    const app = hostApp(page);
+    const frame = appFrame(page);
+    await acceptOffer(app, '1.1.2');
+    await expect.poll(() => dialog(app).locator('.bd-message').textContent(), { timeout: 15000 }).toBe('应用更新完成！');
     const restarted = frame.waitForNavigation();
-    await app.locator('.van-dialog:visible .bd-button', { hasText: '确定' }).click();
+    await button(app, '确定').click();
     await restarted;
-    await app.locator('.screen-layer[data-screen-id="home"]').waitFor();
+    await layer(app, 'home').waitFor();
     expect(await frame.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await frame.evaluate(() => (window as unknown as { __app: { settled(): Promise<void> } }).__app.settled());
-    await openProbe(frame as unknown as Page, 'update/version', 'version');
+    await settled(frame);
+    await openProbe(frame, 'update/version', 'version');
     await expect.poll(() => app.locator('.probe-version').textContent()).toBe('1.1.2');
     // the downloaded package stays in the update folder, counted as the runtime's cache
     expect(Number(await app.locator('.probe-cache').textContent())).toBeGreaterThan(100000);
     // the offer is not newer any more: no dialog after the second start's check
     await expect.poll(() => e2e.server.log.find('/api/AppVersion/GetNewOne').length).toBeGreaterThanOrEqual(2);
-    await settled(frame as unknown as Page);
-    expect(await app.locator('.van-dialog:visible').count()).toBe(0);
+    await settled(frame);
+    expect(await dialog(app).count()).toBe(0);
   });
 
   it.each<[string, () => Promise<Uint8Array>]>([
