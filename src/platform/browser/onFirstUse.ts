@@ -95,7 +95,11 @@ export function lazyFiles(load: () => Promise<FileCapabilities>): FileCapabiliti
       read: (...a) => load().then((f) => f.documents.read(...a)),
     },
     localFiles: { urlOf: (...a) => load().then((f) => f.localFiles.urlOf(...a)) },
-    camera: { capture: (...a) => load().then((f) => f.camera.capture(...a)) },
+    camera: {
+      capture: (...a) => load().then((f) => f.camera.capture(...a)),
+      record: (...a) => load().then((f) => f.camera.record(...a)),
+      stopRecording: () => void load().then((f) => f.camera.stopRecording()),
+    },
     gallery: { pickPicture: () => load().then((f) => f.gallery.pickPicture()) },
     compressor: { compressToJpeg: (...a) => load().then((f) => f.compressor.compressToJpeg(...a)) },
     uploader: { upload: (...a) => load().then((f) => f.uploader.upload(...a)) },
