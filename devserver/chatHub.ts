@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevApp } from './app.ts';
+import { nowText } from '../src/common/datetime.ts';
 import { parseForm } from './form.ts';
 import { USER_TABLE } from './users.ts';
 
@@ -94,12 +95,6 @@ function readBody(req: IncomingMessage): Promise<string | null> {
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', () => resolve(null));
   });
-}
-
-function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 const HUBS_SCRIPT = `/* proxies of the hubs of this server */
@@ -212,7 +207,7 @@ export async function startChatHub(app: DevApp, timings: Partial<HubTimings> = {
       if (c.userId === null || String(src) !== c.userId) return fail('发送人不是本连接的用户');
       if (!userExists(des) || String(des) === String(src)) return fail('接收人无效');
       if (typeof content !== 'string' || content.length === 0 || content.length > MAX_CONTENT_CHARS) return fail('消息内容无效');
-      const row = app.db.insert(HISTORY_TABLE, { ChatUserId: Number(src), ReceiveUserId: Number(des), IsOnline: kind, Content: content, CreateTime: now() });
+      const row = app.db.insert(HISTORY_TABLE, { ChatUserId: Number(src), ReceiveUserId: Number(des), IsOnline: kind, Content: content, CreateTime: nowText() });
       const note = { ChatUserId: row.ChatUserId, IsOnline: row.IsOnline, Content: row.Content, CreateTime: row.CreateTime };
       for (const other of byToken.values()) {
         if (other.userId === String(des)) deliver(other, { H: HUB_NAME, M: 'sendMsg', A: [note] });

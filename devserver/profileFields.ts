@@ -1,4 +1,5 @@
 import type { Row } from './db.ts';
+import { timeText } from '../src/common/datetime.ts';
 
 export const NICKNAME_MAX = 20;
 export const GENDERS = ['男', '女', '保密'] as const;
@@ -7,10 +8,7 @@ const STORED_TEXT_MAX = 255;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
 const EARLIEST_YEAR = 1900;
 
-function localDay(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+const localDay = (d: Date) => timeText(d).slice(0, 10);
 
 /** An empty text (no birthday) or a real date from 1900 to today. */
 function isBirthday(text: string, today: Date): boolean {

@@ -1,6 +1,7 @@
 // Wallet moves of the task board: whole cents, bill rows, and credits held for a
 // payee who has no wallet yet (paid in once one is opened).
 import type { DevDb, Row } from './db.ts';
+import { nowText } from '../src/common/datetime.ts';
 
 export const WALLET_TABLE = 'wallet';
 export const EXPENSE_TABLE = 'walletexpense';
@@ -27,11 +28,6 @@ export function walletOf(db: DevDb, userId: unknown): Row | undefined {
   return db.find(WALLET_TABLE, (w) => String(w.Creator) === String(userId))[0];
 }
 
-function timeText(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 export function addBill(db: DevDb, userId: number, cents: number, type: number, account: string): void {
   db.insert(EXPENSE_TABLE, {
     AppUserId: userId,
@@ -40,7 +36,7 @@ export function addBill(db: DevDb, userId: number, cents: number, type: number, 
     ExpenseType: type,
     ExpenseSource: SOURCE_WALLET,
     ExpenseAccount: account,
-    CreateTime: timeText(),
+    CreateTime: nowText(),
   });
 }
 
@@ -48,7 +44,7 @@ export function addBill(db: DevDb, userId: number, cents: number, type: number, 
 export function credit(db: DevDb, userId: number, cents: number, account: string): void {
   const wallet = walletOf(db, userId);
   if (!wallet) {
-    db.insert(PENDING_TABLE, { AppUserId: userId, Cents: cents, Account: account, CreateTime: timeText() });
+    db.insert(PENDING_TABLE, { AppUserId: userId, Cents: cents, Account: account, CreateTime: nowText() });
     return;
   }
   db.update(WALLET_TABLE, wallet.ID, { WalletAmount: yuanOf((centsOf(wallet.WalletAmount) ?? 0) + cents) });

@@ -1,5 +1,6 @@
 import type { DevApp, DevContext } from '../app.ts';
 import type { Row } from '../db.ts';
+import { nowText } from '../../src/common/datetime.ts';
 import { formText } from '../form.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { FailureThrottle, lockedMessage } from '../throttle.ts';
@@ -24,12 +25,6 @@ const BAD_CODE = refuse('验证码错误或已过期，请重新获取');
 
 function userByTel(ctx: DevContext, tel: string): Row | undefined {
   return ctx.db.find(USER_TABLE, (u) => String(u.Tel) === tel)[0];
-}
-
-function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 export default function register(app: DevApp): void {
@@ -77,7 +72,7 @@ export default function register(app: DevApp): void {
       Birthday: '',
       CID: '',
       IsAuth: 0,
-      CreateTime: now(),
+      CreateTime: nowText(),
       PassWordHash: hash,
     });
     return { status: 200, msg: '注册成功', userInfo: publicUser(user) };

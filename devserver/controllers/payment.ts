@@ -1,11 +1,11 @@
 import type { DevApp } from '../app.ts';
 import { reply } from '../app.ts';
 import type { DevDb, Row } from '../db.ts';
+import { nowText } from '../../src/common/datetime.ts';
 import { formText } from '../form.ts';
 import { BOOKING_TABLE, linesOf, orderTimeText } from '../orders.ts';
 import { PayChannel, type ChannelId, type Trade } from '../payChannel.ts';
 import { EXPENSE_TABLE, walletOf, WALLET_TABLE } from '../taskMoney.ts';
-import { timeText } from './walletexpense.ts';
 
 export const INSURANCE_TABLE = 'insurance';
 export const INSURANCE_BOOKING_TABLE = 'insurancebooking';
@@ -189,7 +189,7 @@ export default function register(app: DevApp): void {
         ExpenseType: 0,
         ExpenseSource: trade.channel === 'alipay' ? 0 : 1,
         ExpenseAccount: trade.channel === 'alipay' ? '支付宝充值' : '微信充值',
-        CreateTime: timeText(new Date()),
+        CreateTime: nowText(),
       });
     } else if (trade.kind === 'insurance') {
       for (const id of trade.ids) {

@@ -1,5 +1,6 @@
 import type { DevApp, DevContext } from '../app.ts';
 import type { Row } from '../db.ts';
+import { nowText } from '../../src/common/datetime.ts';
 import { formText } from '../form.ts';
 import { hashPassword } from '../passwords.ts';
 import { USER_TABLE } from '../users.ts';
@@ -16,12 +17,6 @@ const refuse = (msg: string) => ({ status: 500, msg });
 
 function passedRealName(ctx: DevContext, userId: string): Row | undefined {
   return ctx.db.find(REALNAME_TABLE, (r) => String(r.AppUserId) === userId && Number(r.CheckState) === 1)[0];
-}
-
-function nowText(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 /**

@@ -1,12 +1,8 @@
 import type { DevApp } from '../app.ts';
 import type { Row } from '../db.ts';
+import { timeText } from '../../src/common/datetime.ts';
 import { formText } from '../form.ts';
 import { centsOf, EXPENSE_TABLE, walletOf, yuanOf } from '../taskMoney.ts';
-
-export function timeText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 /**
  * User 1's sample bills, dated back from the day the stand-in starts so this
