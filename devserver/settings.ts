@@ -39,6 +39,8 @@ export interface DevSettings {
   maxUploadBytes: number;
   /** Largest sum of the pictures of one upload request (at least one picture's limit). Env MAX_UPLOAD_REQUEST_BYTES. */
   maxUploadRequestBytes: number;
+  /** Largest accepted video in a video upload; bigger ones get 413. Env MAX_VIDEO_BYTES. */
+  maxVideoBytes: number;
   /** Where each upload request gets a folder of its own while its files arrive. */
   uploadTempDir: string;
   /** A pending real-name record is approved this long after its submission; negative: never. Env REALNAME_REVIEW_MS. */
@@ -72,6 +74,7 @@ export const defaultSettings: DevSettings = {
   publicDir: `${here}public`,
   maxUploadBytes: 10 * 1024 * 1024,
   maxUploadRequestBytes: 32 * 1024 * 1024,
+  maxVideoBytes: 50 * 1024 * 1024,
   uploadTempDir: tmpdir(),
   realNameReviewMs: 8000,
   insuranceQuoteMs: 10000,
@@ -103,6 +106,7 @@ export function loadSettings(overrides: Partial<DevSettings> = {}, env: NodeJS.P
     seedDir: env.SEED_DIR || undefined,
     maxUploadBytes: envInt(env.MAX_UPLOAD_BYTES),
     maxUploadRequestBytes: envInt(env.MAX_UPLOAD_REQUEST_BYTES),
+    maxVideoBytes: envInt(env.MAX_VIDEO_BYTES),
     realNameReviewMs: env.REALNAME_REVIEW_MS !== undefined && /^-?\d+$/.test(env.REALNAME_REVIEW_MS) ? Number(env.REALNAME_REVIEW_MS) : undefined,
     insuranceQuoteMs: env.INSURANCE_QUOTE_MS !== undefined && /^-?\d+$/.test(env.INSURANCE_QUOTE_MS) ? Number(env.INSURANCE_QUOTE_MS) : undefined,
     offeredVersion: env.OFFERED_VERSION || undefined,
