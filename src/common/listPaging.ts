@@ -44,6 +44,8 @@ export interface ListPaging<Row> {
   loading: Ref<boolean>;
   /** Pull-down indicator (Vant PullRefresh). */
   refreshing: Ref<boolean>;
+  /** Bumps each time a fresh page has gone into `rows` (the list view looks again whether it needs more). */
+  pagesIn: Ref<number>;
   pullDown(): void;
   /** A pull-down that asks page 1 only after this pause; a newer pull-down replaces a waiting one (typing). */
   pullDownAfter(waitMs: number): void;
@@ -66,6 +68,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
   const finished = ref(false);
   const loading = ref(false);
   const refreshing = ref(false);
+  const pagesIn = ref(0);
   let gen = 0;
   let pages = new Map<number, Row[]>();
 
@@ -109,6 +112,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     opts.onPage?.(read.rows, page, replace);
     pages.set(page, read.rows);
     rebuild();
+    pagesIn.value++;
     if (opts.endAtLast && indicators && page >= pageCount.value) finished.value = true;
   }
 
@@ -149,5 +153,5 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
     void ask(1, gen, opts.delayMs ?? 0, 'reload');
   }
 
-  return { rows, pageIndex, pageCount, finished, loading, refreshing, pullDown, pullDownAfter, pullUp, reload, generation: () => gen };
+  return { rows, pageIndex, pageCount, finished, loading, refreshing, pagesIn, pullDown, pullDownAfter, pullUp, reload, generation: () => gen };
 }
