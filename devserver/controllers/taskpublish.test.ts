@@ -109,7 +109,7 @@ describe('FileInfo/UploadVideo', () => {
   async function send(data: Buffer) {
     const form = new FormData();
     form.append('name', 'test');
-    form.append('dddd0', new Blob([data]), 'v.webm');
+    form.append('dddd0', new Blob([new Uint8Array(data)]), 'v.webm');
     const res = await fetch(api('FileInfo/UploadVideo'), { method: 'POST', body: form });
     return { status: res.status, json: await res.json() };
   }
