@@ -121,6 +121,25 @@ describe('list paging', () => {
     expect(ids(list.rows.value)).toEqual([7, 8]);
   });
 
+  it('counts the pages that reach the rows, not dropped, failed or pageless answers', async () => {
+    const list = paging({ read: (a) => (a.rows.length ? { rows: a.rows, pageCount: a.pageCount } : null) });
+    list.pullDown();
+    asked[0].answer([1, 2]);
+    await app.flush();
+    list.pullUp();
+    list.pullDown();
+    asked[1].answer([3, 4]); // sent before the latest pull-down
+    asked[2].fail();
+    await app.flush();
+    list.pullDown();
+    asked[3].answer([]); // read as no page
+    await app.flush();
+    list.pullDown();
+    asked[4].answer([5, 6]);
+    await app.flush();
+    expect(list.pagesIn.value).toBe(2);
+  });
+
   it('an old page-1 answer arriving after a newer pull-down is dropped', async () => {
     const list = paging();
     list.pullDown();
