@@ -39,13 +39,14 @@ function cancelledRules(userId: number, now: string, over: Partial<Record<string
 }
 
 describe("the publisher's lists of user 1", () => {
-  it('pages all of them newest first, with the taker fields', async () => {
+  it('pages all of them, newest first, with the taker fields', async () => {
     const first = await byUser(1, 0, '10');
     expect(first.json.total).toBeGreaterThan(25);
     expect(first.json.rows).toHaveLength(10);
     const { json } = await byUser(1, 0);
     const row = (id: number) => json.rows.find((r: { ID: number }) => r.ID === id);
-    expect(ids(json.rows)).toEqual([...ids(json.rows)].sort((a, b) => b - a));
+    const created = json.rows.map((r: { CreateTime: string }) => r.CreateTime);
+    expect(created).toEqual([...created].sort().reverse());
     expect.soft(row(12)).toMatchObject({ getTaskId: -1, orderor: 0, eva: 0 });
     expect.soft(row(18)).toMatchObject({ getTaskId: 10, orderor: 2 });
     expect.soft(row(20)).toMatchObject({ getTaskId: 12, orderor: -1 });
@@ -55,9 +56,9 @@ describe("the publisher's lists of user 1", () => {
   });
 
   it.each([
-    [1, [21, 20, 19, 18]],
-    [2, [24, 23, 22, 8, 7]],
-    [3, [27, 26, 25]],
+    [1, [19, 18, 21, 20]],
+    [2, [8, 7, 23, 24, 22]],
+    [3, [25, 26, 27]],
   ])('type %i lists the tasks in that state', async (type, expected) => {
     expect(ids((await byUser(1, type)).json.rows)).toEqual(expected);
   });
@@ -88,7 +89,7 @@ describe("the publisher's lists of user 1", () => {
 
   it('the cancelled list: cancelled tasks and waiting ones ended before the minute, "and" binding first', async () => {
     const { json } = await ask('Task/GetPageList', cancelledRules(1, minute()));
-    expect(ids(json.rows)).toEqual([41, 40, 39, 38, 37, 36, 35, 34, 33, 32, 31, 30, 29, 28, 5]);
+    expect(ids(json.rows)).toEqual([5, 28, 29, 30, 31, 32, 33, 34, 35, 36, 37, 38, 39, 40, 41]);
     expect(json.rows.find((r: { ID: number }) => r.ID === 5)).toMatchObject({ getTaskId: -1, orderor: 0 });
   });
 
@@ -105,7 +106,7 @@ describe("the publisher's lists of user 1", () => {
 describe("the taker's list of user 1", () => {
   it('joins each acceptance with its task and publisher, newest first', async () => {
     const { json } = await forGet(1, -1);
-    expect(ids(json.rows)).toEqual([28, 27, 26, 25, 24, 23, 9, 7, 6, 5]);
+    expect(ids(json.rows)).toEqual([7, 23, 28, 24, 5, 27, 25, 26, 6, 9]);
     expect(json.rows.find((r: { ID: number }) => r.ID === 28)).toMatchObject({
       TaskId: 47,
       Num: 2,
@@ -121,9 +122,9 @@ describe("the taker's list of user 1", () => {
   });
 
   it.each([
-    [0, [23, 7]],
+    [0, [7, 23]],
     [1, [28, 24, 5]],
-    [2, [26, 25, 9, 6]],
+    [2, [25, 26, 6, 9]],
     [3, [27]],
   ])('state %i lists the acceptances in that state', async (state, expected) => {
     expect(ids((await forGet(1, state)).json.rows)).toEqual(expected);

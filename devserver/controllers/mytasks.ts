@@ -43,7 +43,8 @@ function matchesTaskRule(t: Row, r: FieldFilterRule): boolean {
   return r.op === 'equal' ? c === 0 : r.op === 'notequal' ? c !== 0 : r.op === 'greater' ? c > 0 : c >= 0;
 }
 
-const newestFirst = (a: Row, b: Row) => num(b.ID) - num(a.ID);
+/** Newest first: by creation time, then by id. */
+const newestFirst = (a: Row, b: Row) => (timeOf(b.CreateTime) || 0) - (timeOf(a.CreateTime) || 0) || num(b.ID) - num(a.ID);
 
 /** A rule of the cancelled list: `Logic` joins it to the next; "and" binds before "or". */
 interface LogicRule {
