@@ -2,6 +2,7 @@ import DecimalBase from 'decimal.js';
 import type { DevApp } from '../app.ts';
 import type { DevDb, Row } from '../db.ts';
 import { formInt, formList, formText } from '../form.ts';
+import { pageArgs, pageOf } from '../paging.ts';
 import { PROMOTION_TABLE, STOCK_TABLE } from '../goodsRecords.ts';
 import { BOOKING_TABLE, BOOKINGITEM_TABLE, LIST_TYPE_STATES, linesOf, orderTime, orderTimeText, orderView } from '../orders.ts';
 import { USER_TABLE } from '../users.ts';
@@ -271,15 +272,14 @@ export default function register(app: DevApp): void {
     if (!/^\d+$/.test(userId)) return { status: 500, msg: '参数错误' };
     const type = formInt(body.type) ?? -1;
     const states = type === -1 ? undefined : LIST_TYPE_STATES[type];
-    const pageIndex = Math.max(1, formInt(body.pageIndex) ?? 1);
-    const pageSize = Math.min(100, Math.max(1, formInt(body.pageSize) ?? 10));
+    const { pageIndex, pageSize } = pageArgs(body);
     const rows = states === undefined && type !== -1
       ? []
       : db
           .table(BOOKING_TABLE)
           .filter((o) => String(o.AppUserId) === userId && (!states || states.includes(Number(o.State))))
           .sort((a, b) => orderTime(b.CreateTime) - orderTime(a.CreateTime) || Number(b.ID) - Number(a.ID));
-    const page = rows.slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
+    const page = pageOf(rows, { pageIndex, pageSize });
     return { rowCount: rows.length, pageCount: Math.ceil(rows.length / pageSize), rows: page.map((o) => orderView(db, o)) };
   });
 }

@@ -1,6 +1,7 @@
 import type { DevApp } from '../app.ts';
 import type { Row } from '../db.ts';
-import { formInt, formText } from '../form.ts';
+import { formText } from '../form.ts';
+import { pageArgs, pageOf } from '../paging.ts';
 import { nowText } from '../../src/common/datetime.ts';
 
 export const CAR_TABLE = 'usercar';
@@ -13,11 +14,6 @@ const CAR_FIELDS = [
 ];
 /** An edit never moves a car to another owner or changes its plate. */
 const FIXED_ON_MODIFY = new Set(['ID', 'Creator', 'CarCard', 'CreateTime']);
-
-const pageArgs = (body: Record<string, unknown>) => ({
-  pageIndex: Math.max(1, formInt(body.pageIndex) ?? 1),
-  pageSize: Math.min(100, Math.max(1, formInt(body.pageSize) ?? 10)),
-});
 
 /** Cars of a user and the brand and series catalogue. */
 export default function register(app: DevApp): void {
@@ -34,7 +30,7 @@ export default function register(app: DevApp): void {
     return {
       status: 200,
       pageCount: Math.ceil(cars.length / pageSize),
-      data: cars.slice((pageIndex - 1) * pageSize, pageIndex * pageSize).map((c) => ({ ...c })),
+      data: pageOf(cars, { pageIndex, pageSize }).map((c) => ({ ...c })),
     };
   });
 

@@ -2,6 +2,7 @@ import type { DevApp, DevContext } from '../app.ts';
 import type { Row } from '../db.ts';
 import { compareValues } from '../filterRules.ts';
 import { formInt, formText } from '../form.ts';
+import { pageArgs, pageOf } from '../paging.ts';
 
 export const COMMENT_TABLE = 'goodscomment';
 
@@ -22,15 +23,14 @@ export default function register(app: DevApp): void {
   const page = (field: 'GoodsId' | 'ShopId', input: string) => (ctx: DevContext) => {
     const id = formText(ctx.body[input]);
     if (id === undefined || id === '') return { rowCount: 0, pageCount: 0, rows: [], msg: '参数错误' };
-    const pageIndex = Math.max(1, formInt(ctx.body.pageIndex) ?? 1);
-    const pageSize = Math.min(100, Math.max(1, formInt(ctx.body.pageSize) ?? 10));
+    const { pageIndex, pageSize } = pageArgs(ctx.body);
     const type = formInt(ctx.body.type) ?? 0;
     const all = db
       .table(COMMENT_TABLE)
       .filter((r) => compareValues(r[field], id) === 0)
       .sort((a, b) => compareValues(b.CreateTime, a.CreateTime) || compareValues(b.ID, a.ID));
     const kind = type === 1 ? all.filter(hasPictures) : type === 2 ? all.filter(isGood) : all;
-    const rows = kind.slice((pageIndex - 1) * pageSize, pageIndex * pageSize).map((r) => ({ ...r, userInfo: userInfoOf(r.Creator) }));
+    const rows = pageOf(kind, { pageIndex, pageSize }).map((r) => ({ ...r, userInfo: userInfoOf(r.Creator) }));
     return {
       rowCount: kind.length,
       pageCount: Math.ceil(kind.length / pageSize),

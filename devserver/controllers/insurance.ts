@@ -1,6 +1,7 @@
 import type { DevApp } from '../app.ts';
 import type { Row } from '../db.ts';
 import { formInt, formText } from '../form.ts';
+import { pageArgs, pageOf } from '../paging.ts';
 import { timeText } from '../../src/common/datetime.ts';
 import { CAR_TABLE } from './cars.ts';
 import { INSURANCE_BOOKING_TABLE, INSURANCE_TABLE } from './payment.ts';
@@ -149,13 +150,12 @@ export default function register(app: DevApp): void {
     const userId = formText(body.userId) ?? '';
     const type = formInt(body.type);
     if (!/^\d+$/.test(userId) || type === undefined) return refused('参数错误');
-    const pageIndex = Math.max(1, formInt(body.pageIndex) ?? 1);
-    const pageSize = Math.min(100, Math.max(1, formInt(body.pageSize) ?? 10));
+    const { pageIndex, pageSize } = pageArgs(body);
     const all = db
       .table(INSURANCE_TABLE)
       .filter((p) => String(p.AppUserId) === userId && Number(p.State) === type)
       .sort((a, b) => Number(b.ID) - Number(a.ID));
-    const rows = all.slice((pageIndex - 1) * pageSize, pageIndex * pageSize).map((p) => {
+    const rows = pageOf(all, { pageIndex, pageSize }).map((p) => {
       const row: Row = { ...p, CompanyUrl: insurerOf(p)?.PicUrl ?? '' };
       if (Number(p.State) === ORDERED) {
         const booking = bookingOf(p);
