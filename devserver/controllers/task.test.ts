@@ -34,7 +34,7 @@ describe('the hall list', () => {
 
   it('lists shown tasks with the publisher, places taken and whether they may be taken now', async () => {
     const { json } = await list([]);
-    expect(json.total).toBe(server.db.table('taskinfo').length);
+    expect(json.total).toBe(server.db.table('taskinfo').filter((t) => t.IsShow === 1).length);
     expect(json.rows).toHaveLength(10);
     const one = (await list([['searchValue', '取快递']])).json.rows[0];
     expect(one).toMatchObject({ ID: 1, userName: '李晓红', userpic: '', PeopeleNum: 0, TimeState: 1 });
