@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { layer, settled, signInFromMe, startE2E, type E2E } from './support';
+import { answerDialog, layer, settled, signInFromMe, startE2E, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -64,9 +64,7 @@ describe('delivery addresses', () => {
 
     // delete another after the confirm
     await list.locator('[data-address="2"] [data-action="删除"]').click();
-    const dialog = page.locator('.van-dialog', { hasText: '确认删除该收获地址吗？' });
-    await dialog.waitFor();
-    await dialog.getByText('是', { exact: true }).click();
+    await answerDialog(page, '确认删除该收获地址吗？', '是');
     await expect.poll(() => entries(list).count()).toBe(3);
     expect(addressesOf(1).map((a) => a.ID)).not.toContain(2);
     expect(e2e.server.log.find('/api/AppPersonal/DeleteAddress/')).toHaveLength(1);

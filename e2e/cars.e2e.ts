@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { layer, openMe, settled, startE2E, toast, type E2E } from './support';
+import { dialog, layer, openMe, settled, startE2E, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -106,11 +106,11 @@ describe('my cars', () => {
     await expect.poll(() => remove.isVisible()).toBe(true);
     await page.waitForTimeout(400);
     await remove.click();
-    const dialog = page.locator('.van-dialog', { hasText: '确认删除该条记录？' });
-    await dialog.waitFor();
-    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('Karvela');
-    expect(await dialog.locator('.bd-button').allTextContents()).toEqual(['确认', '取消']);
-    await dialog.locator('.bd-button', { hasText: '确认' }).click();
+    const confirm = dialog(page, '确认删除该条记录？');
+    await confirm.waitFor();
+    expect(await confirm.locator('.van-dialog__header').textContent()).toBe('Karvela');
+    expect(await confirm.locator('.bd-button').allTextContents()).toEqual(['确认', '取消']);
+    await confirm.locator('.bd-button', { hasText: '确认' }).click();
     await expect.poll(() => plates(cars)).toEqual(['车牌号码沪A12B45', '车牌号码苏E3D901', '车牌号码粤C5D678']);
     expect(e2e.server.log.find('/api/usercar/Delete/2')).toHaveLength(1);
   });

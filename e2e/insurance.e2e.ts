@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { appFrame, layer, payRequest, settled, startE2E, tab, toast, type E2E } from './support';
+import { appFrame, dialog, layer, payRequest, settled, startE2E, tab, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ beforeEach(() => e2e.reset());
 
 /** The host page (its sandbox panel pays), the app in its frame. */
 const hostPhone = (userId: number) => e2e.hostPhone({ storage: e2e.signedIn(userId) });
-const dialog = (app: FrameLocator, text: string) => app.locator('.van-dialog', { hasText: text });
 
 async function openPolicies(page: Page, app: FrameLocator): Promise<Locator> {
   await tab(app, '我的').click();
@@ -155,7 +154,7 @@ describe('insurance', () => {
     await expect.poll(() => app.locator('.screen-layer[data-screen-id="addCar"]').count()).toBe(0);
 
     await expect.poll(() => cars.locator('.car').allTextContents()).toEqual(['车牌号黔A8K2M6车主姓名李四身份证号52010119900101****']);
-    expect(await app.locator('.van-dialog', { hasText: '暂无车辆' }).filter({ visible: true }).count()).toBe(0);
+    expect(await dialog(app, '暂无车辆').filter({ visible: true }).count()).toBe(0);
     expect(e2e.server.log.find('/api/AppPersonal/GetCarList')).toHaveLength(2);
   });
 });

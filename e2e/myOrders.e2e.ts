@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layer, settled, signInFromMe, startE2E, toast, type E2E } from './support';
+import { answerDialog, layer, settled, signInFromMe, startE2E, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -13,11 +13,7 @@ beforeEach(() => e2e.reset());
 const PICTURE = join(import.meta.dirname, '../devserver/public/UploadImg/b_coat.jpg');
 const asked = (path: string) => e2e.server.log.find(path).length;
 
-async function confirm(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog', { hasText: text });
-  await dialog.waitFor();
-  await dialog.getByText('确认', { exact: true }).click();
-}
+const confirm = (page: Page, text: string) => answerDialog(page, text, '确认');
 
 describe('my orders', () => {
   it('待收货 from the me tab: confirm a receipt, review the order, and the detail shows it reviewed', async () => {

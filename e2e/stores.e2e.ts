@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { hostApp, layer, startE2E, tab, toast, type E2E } from './support';
+import { dialog, hostApp, layer, startE2E, tab, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -27,9 +27,9 @@ const goodsAsked = () => e2e.server.log.find('/api/Shop/GetGoodsByShop').map((e)
 const sandboxLines = (page: Page, title: string) => page.locator('#sandbox section', { hasText: title }).locator('li').allTextContents();
 
 async function answerPrompt(phone: FrameLocator, value: string, button: string) {
-  const dialog = phone.locator('.van-dialog').last();
-  await dialog.locator('input').fill(value);
-  await dialog.locator('.bd-button', { hasText: button }).click();
+  const prompt = phone.locator('.van-dialog').last();
+  await prompt.locator('input').fill(value);
+  await prompt.locator('.bd-button', { hasText: button }).click();
 }
 
 describe('stores tab', () => {
@@ -86,7 +86,7 @@ describe('stores tab', () => {
     expect(new Set(await layer(phone, 'shop').locator('[data-test="distance"]').allTextContents())).toEqual(new Set(['定位失败']));
     expect(storeList()[0]).toMatchObject({ cityName: '', cityId: '-1' });
     await stores(phone).first().locator('[data-test="navigate"]').click();
-    const prompt = phone.locator('.van-dialog', { hasText: '检测到未开启定位，请前往开启，才能进行导航' });
+    const prompt = dialog(phone, '检测到未开启定位，请前往开启，才能进行导航');
     await expect.poll(() => prompt.isVisible()).toBe(true);
     expect(await prompt.locator('.van-dialog__header').textContent()).toBe('温馨提示');
     await prompt.locator('.bd-button', { hasText: '设置' }).click();
@@ -126,7 +126,7 @@ describe('store detail', () => {
 
     // the telephone
     await detail.locator('[data-test="call"]').click();
-    const confirm = phone.locator('.van-dialog', { hasText: '是否拨打0851-84110001?' });
+    const confirm = dialog(phone, '是否拨打0851-84110001?');
     await confirm.locator('.bd-button', { hasText: '拨打' }).click();
     await expect.poll(() => sandboxLines(page, '电话')).toEqual(['拨打 0851-84110001']);
     await page.screenshot({ path: '/tmp/stores-e2e-detail-search.png' });

@@ -116,6 +116,18 @@ export function toast(app: AppScope, text: string) {
   return app.locator('.van-toast', { hasText: text });
 }
 
+/** A dialog with this text, shown or not. */
+export function dialog(app: AppScope, text: string) {
+  return app.locator('.van-dialog', { hasText: text });
+}
+
+/** Waits for the dialog with this text and taps the button that reads exactly `button`. */
+export async function answerDialog(app: AppScope, text: string, button: string) {
+  const shown = dialog(app, text);
+  await shown.waitFor();
+  await shown.getByText(button, { exact: true }).click();
+}
+
 /** Waits until no screen is mounting or sliding (in the bare app's page, or in `appFrame(page)`). */
 export async function settled(app: Page | Frame): Promise<void> {
   await app.evaluate(() => (window as unknown as { __app: { settled(): Promise<void> } }).__app.settled());
