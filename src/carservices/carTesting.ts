@@ -1,30 +1,9 @@
 // Driving the car screens in component tests.
-import { vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useScreen, type Screen } from '@/platform/screens';
 import type { TestApp } from '@/shell/testing';
 
 export const USER = { ID: 1, Tel: '13800000001', NickName: '张小明', PhotoUrl: '', Gender: '男', Birthday: '', CID: '', IsAuth: 1 };
-
-// The end of a list is in reach only while a test scrolls there.
-let atEnd = false;
-/** Lets the lists' end-of-list probe see the end only while `pullUp` scrolls there. */
-export function mockListEnd(): void {
-  const rect = Element.prototype.getBoundingClientRect;
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-    if (!this.classList.contains('van-list__placeholder')) return rect.call(this);
-    const y = atEnd ? 0 : 100_000;
-    return { x: 0, y, top: y, bottom: y, left: 0, right: 0, width: 0, height: 0, toJSON: () => ({}) } as DOMRect;
-  });
-}
-
-/** Scrolling to the end of the list is what asks for the next page. */
-export async function pullUp(app: TestApp): Promise<void> {
-  atEnd = true;
-  window.dispatchEvent(new Event('scroll'));
-  await app.flush();
-  atEnd = false;
-}
 
 /** Closes every screen (their window listeners go with them) and the app. */
 export function closeApp(app: TestApp): void {

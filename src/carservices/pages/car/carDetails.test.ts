@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '@/platform/screens';
 import { startTestApp, type TestApp } from '@/shell/testing';
-import { click, closeApp, extrasStub, mockListEnd, pullUp, USER } from '../../carTesting';
+import { listEnd } from '@/shell/listTesting';
+import { click, closeApp, extrasStub, USER } from '../../carTesting';
 
 const carsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ ID: i + 1, Creator: 1, CarCard: `沪A1000${i}`.slice(0, 7), TypeName: `澳行-S${i + 1}` }));
 
+const end = listEnd();
 let app: TestApp;
 let list: Screen;
 
@@ -27,7 +29,6 @@ const noMore = () => root().querySelector('.van-list__finished-text')?.textConte
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mockListEnd();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -49,7 +50,7 @@ describe('my cars', () => {
     [11, [1, 2], 11, '暂时只有这么多啦！'],
   ])('%i cars: a pull-up asks %j and shows %i rows', async (n, asked, shown, text) => {
     await start(carsOf(n));
-    await pullUp(app);
+    await end.pullUp(app);
     expect(pages()).toEqual(asked);
     expect(plates()).toHaveLength(shown);
     expect(noMore()).toBe(text);
@@ -58,7 +59,7 @@ describe('my cars', () => {
 
   it('carList after a pull-up clears the list and asks page 1', async () => {
     await start(carsOf(11));
-    await pullUp(app);
+    await end.pullUp(app);
     app.p.screens.fire(list, 'carList');
     await app.flush();
     expect(pages()).toEqual([1, 2, 1]);

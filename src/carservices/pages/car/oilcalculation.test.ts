@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Screen } from '@/platform/screens';
 import type { MemoryReply } from '@/platform/memory/http';
 import { startTestApp, type TestApp } from '@/shell/testing';
-import { click, closeApp, field, fillFields, mockListEnd } from '../../carTesting';
+import { listEnd } from '@/shell/listTesting';
+import { click, closeApp, field, fillFields } from '../../carTesting';
 
 const CAR = { ID: 5, Creator: 1, TypeName: '澳行-S1', CarCard: '沪A12B45' };
 const BLANK = { ID: 0, CarId: 5, Uuid: '', OilTotal: 0, PreMile: 0, PreOil: 0, RecentOil: 0, AverageOil: 0, Creator: 1, CreateTime: '', ModifyTime: '' };
 const SUMMARY = { ...BLANK, ID: 9, Uuid: 'u9', OilTotal: 70, PreMile: 900, PreOil: 30, RecentOil: 10, AverageOil: 8 };
 const LOGGED = { ID: 31, Uuid: 'r31', CarId: 5, CreateTime: '2026-02-05 08:30', OilPrice: '7.50', TotalPrice: '225', Km: '900', OilQuantity: '30.00', Creator: 1, ModifyTime: '2026-02-05 08:30' };
 
+// the end of the log is never in reach: no pull-up asks more
+listEnd();
 let app: TestApp;
 let fuel: Screen;
 const answer = (body: unknown): MemoryReply => ({ kind: 'answer', status: 200, body });
@@ -32,7 +35,6 @@ const busy = () => root().querySelector('.save')!.classList.contains('save--busy
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 5, 1, 9, 7));
-  mockListEnd();
 });
 afterEach(() => {
   vi.restoreAllMocks();
