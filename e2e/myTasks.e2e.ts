@@ -77,7 +77,7 @@ describe('已发任务', () => {
     expect(e2e.server.db.get('taskinfo', 12)).toMatchObject({ TaskState: 4 });
   });
 
-  it('on 已开始 a single taker is paid through the settlement and the tab reloads without the task', async () => {
+  it('on 已开始 a single taker is paid through the settlement, the tab reloads, and 已完成 evaluates it', async () => {
     const page = await hallOf(1);
     await openMine(page, '已发任务');
     const tab = await showTab(page, 'mySendTask', 'starting');
@@ -88,8 +88,35 @@ describe('已发任务', () => {
     await expect.poll(() => asks('/api/Task/GetPageListByUser')).toBe(before + 1);
     await expect.poll(() => card(tab, '整理停车位标识').count()).toBe(0);
     const over = await showTab(page, 'mySendTask', 'over');
-    await card(over, '整理停车位标识').locator('[data-badge="去评价"]').waitFor();
+    await card(over, '整理停车位标识').locator('[data-badge="去评价"]').click();
+    await settled(page);
     expect(e2e.server.log.find('/api/task/SureTaskOver').map((e) => e.body)).toEqual([{ id: '22', getTaskId: '15', userId: '1' }]);
+    const evaluate = layer(page, 'evaluate');
+    await evaluate.locator('[data-test="text"]').fill('很准时，贴得整齐。');
+    await evaluate.locator('[data-test="publish"]').click();
+    await expect.poll(() => page.locator('.screen-layer[data-screen-id="evaluate"]').count()).toBe(0);
+    await card(over, '整理停车位标识').locator('[data-badge="已评价"]').waitFor();
+    expect(await card(over, '整理停车位标识').locator('[data-badge="去评价"]').count()).toBe(0);
+  });
+
+  it('on 已取消 a republish publishes a new task that the hall lists', async () => {
+    const page = await hallOf(1);
+    await openMine(page, '已发任务');
+    const tab = await showTab(page, 'mySendTask', 'cancel');
+    await card(tab, '帮忙加玻璃水').locator('[data-badge="再次发布"]').click();
+    await settled(page);
+    const form = layer(page, 'againAdd');
+    await expect.poll(() => form.locator('[data-test="title"] input').inputValue()).toBe('帮忙加玻璃水');
+    const before = asks('/api/Task/GetPageList');
+    await form.locator('[data-test="publish"]').click();
+    await expect.poll(() => page.locator('.screen-layer[data-screen-id="againAdd"]').count()).toBe(0);
+    await expect.poll(() => asks('/api/Task/GetPageList')).toBe(before + 1);
+    await page.screenshot({ path: '/tmp/mytasks-republished.png' });
+    await layer(page, 'mySendTask').locator('.van-nav-bar__left').click();
+    await settled(page);
+    const hall = layer(page, 'tasklist');
+    await hall.locator('[data-sort="最新"]').click();
+    await expect.poll(() => hall.locator('.task-row .title').first().textContent()).toBe('名称：帮忙加玻璃水');
   });
 
   it('from 全部 a detail opens; a line swiped to the left offers its button', async () => {
