@@ -77,7 +77,8 @@ describe('me tab', () => {
     const settings = layer(page, 'setting');
     await settings.waitFor();
     await expect.poll(() => settings.locator('[data-entry="版本更新"] .van-cell__value').textContent()).toBe('V1.1.1');
-    expect(await settings.locator('[data-entry="清除缓存"] .van-cell__value').textContent()).toMatch(/^\d+\.\d\dM$/);
+    // the cache size is read from the file system after the version: wait for it as for the version
+    await expect.poll(() => settings.locator('[data-entry="清除缓存"] .van-cell__value').textContent()).toMatch(/^\d+\.\d\dM$/);
     await settings.getByText('退出登录').click();
     await layer(page, 'login').waitFor();
     await settled(page);
