@@ -88,10 +88,14 @@ describe('the task board for a verified user', () => {
   it('takes the one place of a task from the hall; the reload shows it taken', async () => {
     const page = await phoneOf(1);
     await openHall(page);
+    const asksBefore = listAsks();
     await row(page, '帮忙取快递').locator('[data-test="take"]').click();
     await dialog(page, '您确认接此任务吗？').getByText('确认', { exact: true }).click();
+    // the take reloads the hall from page 1 (the list may have pulled page 2 by itself before it);
     // taken tasks sort after the waiting ones: it is on the second page now
-    await expect.poll(() => listAsks()).toBe(2);
+    const pageOneAfterTake = () =>
+      e2e.server.log.find('/api/Task/GetPageListForApp').slice(asksBefore).some((e) => (e.body as { pageIndex?: string }).pageIndex === '1');
+    await expect.poll(pageOneAfterTake).toBe(true);
     await hall(page).locator('.task-row').nth(9).waitFor();
     await hall(page).locator('.page-frame__body').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => row(page, '帮忙取快递').locator('[data-stamp="taken"]').count(), { timeout: 8000 }).toBe(1);
