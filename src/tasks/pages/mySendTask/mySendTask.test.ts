@@ -109,6 +109,16 @@ describe('loading a tab', () => {
     expect([opened('login').length, lists('all').length]).toEqual([1, 0]);
   });
 
+  it.each([
+    ['wating', 'filterRules[2][value]'],
+    ['cancel', 'filterRules[4][Value]'],
+  ])('%s sends the current minute of each load', async (id, field) => {
+    const s = await tab(id, []);
+    vi.setSystemTime(new Date(2026, 11, 28, 10, 41, 59));
+    await end.pullDown(app, app.el(s));
+    expect(lists(id).map((r) => r.fields.get(field))).toEqual(['2026-12-28 10:30', '2026-12-28 10:41']);
+  });
+
   it('pages by ten: the pull-up waits 1500 ms, the last page shows the no-more text', async () => {
     app.p.http.on('GetPageListByUser', (_r, f) => pageOf(Array.from({ length: f.get('pageIndex') === '1' ? 10 : 5 }, (_, i) => sent(Number(f.get('pageIndex')) * 100 + i)), 15));
     const s = await app.open('mySendTask/all', 'all');
