@@ -1,5 +1,5 @@
 // Shared driving of the publish and republish forms in component tests.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { startTestApp, type TestApp } from '@/shell/testing';
 import type { Screen } from '@/platform/screens';
@@ -65,12 +65,14 @@ export function driver({ app, s }: Kit) {
       q('[data-test="type-picker"] .van-picker__confirm')!.click();
       await app.flush();
     },
-    /** Opens a time picker and confirms what it starts at (both tabs). */
+    /** Opens a time picker and confirms what it starts at: the date tab, then the time tab. */
     async pickTime(sel: string) {
       q(sel)!.click();
       await app.flush();
-      for (let i = 0; i < 2; i++) {
-        q('[data-test="time-picker"] .van-picker__confirm')!.click();
+      for (const text of ['下一步', '确认']) {
+        const confirm = q('[data-test="time-picker"] .van-picker__confirm')!;
+        expect(confirm.textContent).toBe(text);
+        confirm.click();
         await app.flush();
       }
     },
