@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { layer, settled, startE2E, type E2E } from './support';
+import { answerDialog, layer, settled, startE2E, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -43,7 +43,6 @@ async function scrollTo(tab: Locator, name: string) {
   }
   return card(tab, name);
 }
-const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text });
 const asks = (path: string) => e2e.server.log.find(path).length;
 
 async function pay(page: Page, amount: string) {
@@ -154,7 +153,7 @@ describe('已接任务', () => {
     await openMine(page, '已接任务');
     const tab = layer(page, 'taskall');
     await card(tab, '内饰清洁').locator('[data-badge="开始任务"]').click();
-    await dialog(page, '确认任务开始').getByText('确认', { exact: true }).click();
+    await answerDialog(page, '确认任务开始', '确认');
     await expect.poll(() => card(tab, '内饰清洁').locator('[data-test="state"]').textContent()).toBe('进行中');
     expect(e2e.server.log.find('/api/task/StartTask').map((e) => e.body)).toEqual([{ id: '13', getTaskId: '7' }]);
     expect(e2e.server.log.find('/api/Push/PushMessageToList').map((e) => e.body)).toEqual([{ ids: ['4', '1'], title: '任务通知', content: '任务开始啦！' }]);

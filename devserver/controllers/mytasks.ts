@@ -3,6 +3,7 @@ import type { DevDb, Row } from '../db.ts';
 import { formInt, formList, formText } from '../form.ts';
 import { compareValues, matchesRule, parseRules, type FieldFilterRule } from '../filterRules.ts';
 import { USER_TABLE } from '../users.ts';
+import { pageArgs, pageOf } from '../paging.ts';
 import { EVA_TABLE, ORDER_TASK_TABLE, TASK_TABLE } from './task.ts';
 
 // The publisher's and the taker's own task lists.
@@ -29,12 +30,6 @@ function compareField(field: string, cell: unknown, value: string): number {
     if (Number.isFinite(a) && Number.isFinite(b)) return a - b;
   }
   return compareValues(cell, value);
-}
-
-function pageOf(body: Record<string, unknown>) {
-  const pageIndex = Math.max(1, formInt(body.pageIndex) ?? 1);
-  const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, formInt(body.pageSize) ?? 10));
-  return <T>(rows: T[]) => rows.slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
 }
 
 function matchesTaskRule(t: Row, r: FieldFilterRule): boolean {
@@ -96,7 +91,7 @@ export default function register(app: DevApp): void {
   const own = (userId: unknown) => db.find(TASK_TABLE, (t) => num(t.IsDel) === 0 && userId !== undefined && same(t.Creator, userId));
   const listOf = (rows: Row[], body: Record<string, unknown>) => {
     const sorted = rows.sort(newestFirst);
-    return { total: sorted.length, rows: pageOf(body)(sorted).map((t) => publisherRow(db, t)) };
+    return { total: sorted.length, rows: pageOf(sorted, pageArgs(body, MAX_PAGE_SIZE)).map((t) => publisherRow(db, t)) };
   };
 
   app.route('POST', '/api/Task/GetPageListByUser', ({ body }) => {
@@ -126,7 +121,7 @@ export default function register(app: DevApp): void {
     const mine = db
       .find(ORDER_TASK_TABLE, (a) => userId !== undefined && same(a.RUserId, userId) && (state === -1 || num(a.OrderTaskState) === state))
       .sort(newestFirst);
-    const rows = pageOf(body)(mine).map((a) => {
+    const rows = pageOf(mine, pageArgs(body, MAX_PAGE_SIZE)).map((a) => {
       const task = db.get(TASK_TABLE, a.TaskId) ?? {};
       const publisher = db.get(USER_TABLE, a.PUserId);
       const evaluated = num(a.IsComments) === 1 || db.find(EVA_TABLE, (e) => same(e.TaskId, a.TaskId) && same(e.Creator, a.RUserId)).length > 0;
