@@ -15,7 +15,7 @@ afterAll(() => e2e?.close());
 beforeEach(() => e2e.reset());
 
 const camera = (page: Page) => page.locator('#sandbox section', { hasText: '相机' });
-const uploads = (path: string) => e2e.server.log.find(path).length;
+const asked = (path: string) => e2e.server.log.find(path).length;
 const loaded = (imgs: ReturnType<typeof layer>) =>
   imgs.evaluateAll((all) => all.length > 0 && all.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
 
@@ -27,7 +27,7 @@ async function confirmTime(app: FrameLocator) {
 }
 
 async function addPicture(page: Page, app: FrameLocator, form: ReturnType<typeof layer>, source: '拍照' | '从手机相册选择', file: string) {
-  const before = uploads('/api/FileInfo/UploadImg');
+  const before = asked('/api/FileInfo/UploadImg');
   await form.locator('[data-test="add-picture"]').click();
   const chooser = page.waitForEvent('filechooser');
   await app.locator('.van-action-sheet__item', { hasText: source }).click();
@@ -38,7 +38,7 @@ async function addPicture(page: Page, app: FrameLocator, form: ReturnType<typeof
     await choose.click();
   }
   await (await chooser).setFiles(join(PICTURES, file));
-  await expect.poll(() => uploads('/api/FileInfo/UploadImg')).toBe(before + 1);
+  await expect.poll(() => asked('/api/FileInfo/UploadImg')).toBe(before + 1);
 }
 
 describe('publishing from the hall', () => {
@@ -81,9 +81,12 @@ describe('publishing from the hall', () => {
     await expect.poll(() => loaded(form.locator('[data-test="picture"] img'))).toBe(true);
     await page.screenshot({ path: '/tmp/publish-form.png' });
 
+    const listed = asked('/api/Task/GetPageListForApp');
     await form.locator('[data-test="publish"]').click();
     await expect.poll(() => toast(app, '发布成功').isVisible()).toBe(true);
     await expect.poll(() => form.count()).toBe(0);
+    // the hall reloads on the form's close
+    await expect.poll(() => asked('/api/Task/GetPageListForApp')).toBeGreaterThan(listed);
     const posted = e2e.server.log.last('/api/Task/add')!;
     expect(posted.answer).toMatchObject({ code: 1 });
     const pics = e2e.server.log.find('/api/FileInfo/UploadImg').map((r) => (r.answer as { Message: string }).Message);
