@@ -7,10 +7,7 @@ beforeAll(async () => {
   e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
+beforeEach(() => e2e.reset());
 
 type ListBody = { goodsTypeIds?: string[]; order?: string; orderField?: string; pageIndex?: string; searchContent?: string };
 const asked = (path: string) => e2e.server.log.find(path).map((e) => e.body as ListBody);

@@ -1,25 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layer, settled, startE2E, type E2E } from './support';
+import { layer, openProbe, settled, startE2E, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
 beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
+  e2e.reset();
   // the car cover takes the 满100减20 promotion, met from two pieces on
   e2e.server.db.get('goodsstock', 3001)!.PromotionIds = [1];
 });
 
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const sure = (page: Page) => layer(page, 'sureOrders');
 const wait = (page: Page) => layer(page, 'waitPay');
 const logged = (path: string) => e2e.server.log.find(path);
@@ -28,8 +21,7 @@ type Posted = { arrdata: Array<Record<string, string> & { bookingitem: Array<Rec
 /** From the goods detail through "立即购买" and the panel to the confirmation. */
 async function toConfirmation(page: Page) {
   await layer(page, 'home').waitFor();
-  await page.evaluate(() => (window as unknown as { __app: { open(p: string, i: string, e: unknown): void } }).__app.open('goods/goodsDetails', 'goodsDetails', { goodsId: 3001 }));
-  await settled(page);
+  await openProbe(page, 'goods/goodsDetails', 'goodsDetails', { goodsId: 3001 });
   const detail = layer(page, 'goodsDetails');
   await detail.locator('[data-test="sale-price"]').waitFor();
   await detail.locator('[data-test="buy-now"]').click();
@@ -47,7 +39,7 @@ async function submitOnce(page: Page) {
 
 describe('buy now', () => {
   it('a 满减 tier met by the count, one order from a double click, then cancelled on the wait screen', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     await toConfirmation(page);
     const s = sure(page);
     await s.locator('[data-test="tier"]', { hasText: '满100减20' }).click();
@@ -76,7 +68,7 @@ describe('buy now', () => {
   });
 
   it('an address picked in the picker is the one the order goes to', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     await toConfirmation(page);
     await sure(page).locator('[data-test="choose-address"]').click();
     await settled(page);
@@ -93,7 +85,7 @@ describe('buy now', () => {
     ['still unpaid on the server is cancelled once with −2', false, -2, 1],
     ['set paid on the server before zero is left alone', true, 2, 0],
   ])('past the hour, an order %s', async (_name, paidMeanwhile, state, cancels) => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     // timers made from here on run on the test's clock
     await page.clock.install();
     await toConfirmation(page);

@@ -1,21 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layer, settled, startE2E, tab, type E2E } from './support';
+import { layer, settled, startE2E, tab, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
-
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
+beforeEach(() => e2e.reset());
 
 const cart = (page: Page) => layer(page, 'shopCart');
 const sure = (page: Page) => layer(page, 'sureOrdersmore');
@@ -34,7 +26,7 @@ async function openCart(page: Page) {
 
 describe('cart', () => {
   it('ticks, a count and a tier give the total the confirmation shows and posts; short lines go on "是"; back reloads the cart', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     await openCart(page);
     await expect.poll(() => cart(page).locator('[data-test="shop"]').count()).toBe(3);
     await page.screenshot({ path: '/tmp/cart-e2e-three-stores.png' });
@@ -50,7 +42,7 @@ describe('cart', () => {
     await foam.locator('select').selectOption({ label: '满199减30' });
     await expect.poll(() => total(page)).toBe('344.7');
     await lineOf(page, '防滑仪表台垫').locator('[data-test="plus"]').click();
-    await expect.poll(() => page.locator('.van-toast', { hasText: '亲不能再加啦!' }).isVisible()).toBe(true);
+    await expect.poll(() => toast(page, '亲不能再加啦!').isVisible()).toBe(true);
 
     await cart(page).locator('[data-test="settle"]').click();
     await settled(page);
@@ -89,7 +81,7 @@ describe('cart', () => {
   });
 
   it('edit mode deletes after "是" only; a store goes with its last line', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(2) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(2) });
     await openCart(page);
     await expect.poll(() => cart(page).locator('[data-test="line"]').count()).toBe(2);
     // a pull-down renews the recommendations only

@@ -1,29 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { layer, settled, startE2E, type E2E } from './support';
+import { layer, openProbe, settled, startE2E, toast, type E2E } from './support';
 
 let e2e: E2E;
 beforeAll(async () => {
-  e2e = await startE2E({ offeredVersion: 'none' });
+  e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
+beforeEach(() => e2e.reset());
 
-function signedIn(id: number) {
-  const { PassWordHash: _hash, ...user } = e2e.server.db.get('appuser', id)!;
-  return { userInfo: JSON.stringify(user) };
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const detail = (page: Page) => layer(page, 'goodsDetails');
 
 async function openDetail(page: Page, goodsId: number) {
   await layer(page, 'home').waitFor();
-  await page.evaluate((g) => (window as unknown as { __app: { open(p: string, i: string, e: unknown): void } }).__app.open('goods/goodsDetails', 'goodsDetails', { goodsId: g }), goodsId);
-  await settled(page);
+  await openProbe(page, 'goods/goodsDetails', 'goodsDetails', { goodsId });
   await detail(page).locator('[data-test="sale-price"]').waitFor();
 }
 
@@ -38,7 +28,7 @@ async function choose(page: Page, footer: 'add-cart' | 'buy-now', options: strin
 
 describe('goods detail', () => {
   it('from the home tab: slider, reviews and rich text; a configuration into the cart; back lands on the launch page', async () => {
-    const { page } = await e2e.phone({ storage: signedIn(1) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(1) });
     const first = layer(page, 'home').locator('[data-goods-row]').first();
     await first.waitFor();
     await first.click();
@@ -103,7 +93,7 @@ describe('goods detail', () => {
 
   it('a configuration chosen with the mouse goes into the cart once per confirm; the second time the server says why', async () => {
     const seeded = e2e.server.db.table('shopcart').length;
-    const { page } = await e2e.phone({ storage: signedIn(2) });
+    const { page } = await e2e.phone({ storage: e2e.signedIn(2) });
     await openDetail(page, 3001);
     const panel = detail(page).locator('.sku');
     await detail(page).locator('[data-test="add-cart"]').click();
