@@ -191,6 +191,26 @@ describe('list paging', () => {
   });
 
   it.each([
+    ['a pull-down', (l: ReturnType<typeof paging>) => l.pullDown()],
+    ['a reload', (l: ReturnType<typeof paging>) => l.reload()],
+  ])('a failed pull-up is marked until %s; a failed page 1 is not', async (_name, clear) => {
+    const list = paging();
+    list.pullDown();
+    asked[0].fail();
+    await app.flush();
+    expect(list.pullUpFailed.value).toBe(false);
+    list.pullDown();
+    asked[1].answer([1, 2]);
+    await app.flush();
+    list.pullUp();
+    asked[2].fail();
+    await app.flush();
+    expect(list.pullUpFailed.value).toBe(true);
+    clear(list);
+    expect(list.pullUpFailed.value).toBe(false);
+  });
+
+  it.each([
     ['a middle page', {}, 2],
     ['the known last page with endAtLast', { endAtLast: true }, 3],
   ])('a failed pull-up of %s is asked again by the next pull-up', async (_name, opts, failedPage) => {

@@ -46,6 +46,8 @@ export interface ListPaging<Row> {
   refreshing: Ref<boolean>;
   /** Bumps each time a fresh page has gone into `rows` (the list view looks again whether it needs more). */
   pagesIn: Ref<number>;
+  /** A pull-up's page failed; set until the next pull-down or reload (a list that shows it asks no more meanwhile). */
+  pullUpFailed: Ref<boolean>;
   pullDown(): void;
   /** A pull-down that asks page 1 only after this pause; a newer pull-down replaces a waiting one (typing). */
   pullDownAfter(waitMs: number): void;
@@ -69,6 +71,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
   const loading = ref(false);
   const refreshing = ref(false);
   const pagesIn = ref(0);
+  const pullUpFailed = ref(false);
   let gen = 0;
   let pages = new Map<number, Row[]>();
 
@@ -100,6 +103,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
         pageIndex.value = page - 1;
         finished.value = false;
       }
+      if (how === 'pullUp') pullUpFailed.value = true;
       opts.onFailure?.(page, how);
       return;
     }
@@ -122,6 +126,7 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
 
   function pullDownAfter(waitMs: number) {
     gen++;
+    pullUpFailed.value = false;
     if (opts.clearOnPullDown) {
       pages = new Map();
       rebuild();
@@ -149,9 +154,10 @@ export function useListPaging<Row>(screen: ScreenContext, opts: ListPagingOption
 
   function reload() {
     gen++;
+    pullUpFailed.value = false;
     pageIndex.value = 1;
     void ask(1, gen, opts.delayMs ?? 0, 'reload');
   }
 
-  return { rows, pageIndex, pageCount, finished, loading, refreshing, pagesIn, pullDown, pullDownAfter, pullUp, reload, generation: () => gen };
+  return { rows, pageIndex, pageCount, finished, loading, refreshing, pagesIn, pullUpFailed, pullDown, pullDownAfter, pullUp, reload, generation: () => gen };
 }
