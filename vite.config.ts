@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { pageFiles, preloadStartScreens, vantStyles } from './scripts/vitePlugins.ts';
+import { pageFiles, preloadStartScreens, startShell, vantStyles } from './scripts/vitePlugins.ts';
 
 // DIST_DIR lets parallel builds (tests, packaging) use their own output folder.
 export default defineConfig({
@@ -16,6 +16,8 @@ export default defineConfig({
       screens: ['src/shell/pages/index.vue', 'src/catalogue/pages/subhtml/home.vue'],
       styledScreens: ['src/shell/pages/index.vue'],
     }),
+    // the tab bar is on screen from the first paint, before the scripts have run
+    startShell({ page: 'app.html', firstTab: 'home' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup (ours and Vant's): the options API stays out of the bundle

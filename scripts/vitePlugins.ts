@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { pageOf } from '../src/shell/pageFiles.ts';
+import { subInfos, tabIcon } from '../src/shell/tabs.ts';
 
 const VANT_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
 
@@ -107,6 +108,43 @@ export function preloadStartScreens(opts: { page: string; screens: string[]; sty
         for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
         return tags;
       },
+    },
+  };
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The launch page's tab bar drawn by the page itself, before any script has run, so
+ * the first paint already shows it; boot removes it once the launch page is in place.
+ * Its rules copy the launch page's, so the live bar replaces it without a shift.
+ */
+export function startShell(opts: { page: string; firstTab: string }): Plugin {
+  let root = process.cwd();
+  const style = [
+    '#start-shell{position:fixed;inset:0;background:#f5f5f5;pointer-events:none}',
+    '#start-shell .start-bar{position:absolute;left:0;right:0;bottom:0;height:50px;display:flex;background:#fff;border-top:1px solid #e5e5e5;box-sizing:border-box}',
+    '#start-shell .start-item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:3px;color:#7a7e83;font-size:11px}',
+    '#start-shell .start-item.active{color:#e4393c}',
+    '#start-shell img{width:20px;height:20px}',
+  ].join('');
+  const items = subInfos
+    .map((t) => {
+      const active = t.id === opts.firstTab;
+      return `<span class="start-item${active ? ' active' : ''}"><img src="${escapeHtml(tabIcon(t.id, active))}" alt="" width="20" height="20" /><span>${escapeHtml(t.label)}</span></span>`;
+    })
+    .join('');
+  return {
+    name: 'carcare:start-shell',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml(_html, ctx) {
+      if (relative(root, ctx.filename).split(sep).join('/') !== opts.page) return;
+      return [
+        { tag: 'style', children: style, injectTo: 'head' },
+        { tag: 'div', attrs: { id: 'start-shell', 'aria-hidden': 'true' }, children: `<div class="start-bar">${items}</div>`, injectTo: 'body-prepend' },
+      ];
     },
   };
 }

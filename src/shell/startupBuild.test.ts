@@ -60,6 +60,7 @@ function startupFaults(output: Awaited<ReturnType<typeof buildApp>>): string[] {
     }
   }
   const html = output.find((o) => o.type === 'asset' && o.fileName === 'app.html') as Rollup.OutputAsset | undefined;
+  if (!/<div id="start-shell"[^>]*>.*首页.*我的/.test(String(html?.source ?? ''))) faults.push('app.html does not draw the tab bar before its scripts');
   const atStart = closure(entry.fileName);
   for (const screen of START_SCREENS) {
     const chunk = chunks.find((c) => c.facadeModuleId && rel(c.facadeModuleId) === screen);
