@@ -15,3 +15,12 @@ export interface LocalFiles {
 export function withoutQuery(url: string): string {
   return url.replace(/[?#].*$/, '');
 }
+
+/**
+ * The address a picture element can show. A blob address takes no query (the
+ * browser finds no file for it), so the cache-busting "?version=" stays with the
+ * upload and comes off for display.
+ */
+export function shownAddress(url: string): string {
+  return url.startsWith('blob:') ? withoutQuery(url) : url;
+}
