@@ -21,8 +21,15 @@ async function press(s: Screen, keys: string[]) {
 // The digest comes from Web Crypto, which settles on the real event loop, not on the fake clock.
 const realSetTimeout = globalThis.setTimeout;
 async function action(s: Screen, name: string) {
+  const before = [app.p.http.sent.length, app.p.dialogs.toasts.length, app.p.screens.all().length].join();
   app.el(s).querySelector<HTMLButtonElement>(`[data-action="${name}"]`)!.click();
   await app.flush();
+  // wait for the digest (and what follows it) on the real clock, up to a second on a busy machine
+  for (let i = 0; i < 50; i++) {
+    if ([app.p.http.sent.length, app.p.dialogs.toasts.length, app.p.screens.all().length].join() !== before) break;
+    await new Promise((r) => realSetTimeout(r, 20));
+    await app.flush();
+  }
   await new Promise((r) => realSetTimeout(r, 20));
   await app.flush();
 }
