@@ -1,11 +1,50 @@
 // Fixtures and helpers for the task screens' component tests.
 import { vi } from 'vitest';
-import type { TestApp } from '@/shell/testing';
-import type { Screen } from '@/platform/screens';
+import { defineComponent, h, type Component } from 'vue';
+import { startTestApp, type TestApp } from '@/shell/testing';
+import { useScreen, type Screen } from '@/platform/screens';
 import type { HttpResult } from '@/platform/http';
+import { fireRefreshOnClose } from './taskServices';
 import type { TaskRecord } from './taskModel';
 
 export const FAILED: HttpResult = { kind: 'failure', reason: 'network' };
+export type Reply = HttpResult | { body: unknown };
+
+/** A neighbour screen that only stands there. */
+export const Quiet = defineComponent({ render: () => h('div') });
+/** A neighbour that tells its opener to reload on every close. */
+export const Telling = defineComponent({
+  setup() {
+    fireRefreshOnClose(useScreen());
+    return () => h('div');
+  },
+});
+
+/** The app on fake timers (the clock set to `now` when given), USER1 signed in. */
+export async function startTaskApp(pages: Record<string, Component>, now?: Date): Promise<TestApp> {
+  vi.useFakeTimers();
+  if (now) vi.setSystemTime(now);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const app = await startTestApp({ launch: null, pages });
+  app.signIn(USER1);
+  return app;
+}
+
+export function closeTaskApp(app: TestApp): void {
+  app.close();
+  vi.useRealTimers();
+}
+
+export const openScreens = (app: TestApp, id: string) => app.p.screens.all().filter((s) => s.id === id && s.alive);
+
+/** The task ids of a my-task list's cards, in order. */
+export const cardIds = (app: TestApp, s: Screen) => [...app.el(s).querySelectorAll<HTMLElement>('[data-task]')].map((c) => Number(c.dataset.task));
+
+/** Taps one badge of a my-task card. */
+export async function tapBadge(app: TestApp, s: Screen, id: number, badge: string): Promise<void> {
+  app.el(s).querySelector<HTMLElement>(`[data-task="${id}"] [data-badge="${badge}"]`)!.click();
+  await app.flush();
+}
 
 export const USER1 = { ID: 1, Tel: '13800000001', NickName: '张小明', PhotoUrl: '', Gender: '男', Birthday: '1990-05-12', CID: '', IsAuth: 1 };
 

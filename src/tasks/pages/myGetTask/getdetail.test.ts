@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { startTestApp, type TestApp } from '@/shell/testing';
+import type { TestApp } from '@/shell/testing';
 import type { Screen } from '@/platform/screens';
-import type { HttpResult } from '@/platform/http';
 import type { OrderTaskRecord, TaskRecord } from '../../taskModel';
-import { answer, FAILED, pairsOf, USER1 } from '../../taskTesting';
+import { answer, closeTaskApp, FAILED, openScreens, pairsOf, Quiet, startTaskApp, type Reply } from '../../taskTesting';
 import './getdetail.vue';
 
-const Quiet = defineComponent({ render: () => h('div') });
-type Reply = HttpResult | { body: unknown };
 const task = (f: Partial<TaskRecord> = {}): TaskRecord => ({
   ID: 9,
   TaskState: 2,
@@ -32,18 +28,12 @@ let opener: Screen;
 let s: Screen;
 let refreshes = 0;
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  app = await startTestApp({ launch: null, pages: { 'opener/x': Quiet, 'taskinfo/taskperson': Quiet } });
-  app.signIn(USER1);
+  app = await startTaskApp({ 'opener/x': Quiet, 'taskinfo/taskperson': Quiet });
   opener = await app.open('opener/x', 'taskall');
   refreshes = 0;
   app.p.screens.contextOf(opener)!.on('refresh', () => refreshes++);
 });
-afterEach(() => {
-  app.close();
-  vi.useRealTimers();
-});
+afterEach(() => closeTaskApp(app));
 
 async function open(reply: Reply) {
   app.p.http.on('GetTaskDetail', reply);
@@ -51,7 +41,7 @@ async function open(reply: Reply) {
 }
 const value = (name: string) => app.el(s).querySelector(`[data-line="${name}"] .value`)?.textContent;
 const footer = () => app.el(s).querySelector('[data-test="start"], [data-test="settle"]')?.textContent?.trim() ?? null;
-const opened = (id: string) => app.p.screens.all().filter((x) => x.id === id && x.alive);
+const opened = (id: string) => openScreens(app, id);
 
 describe('the accepted task detail', () => {
   it('asks the taker form of the detail and shows state, publisher, time and the card', async () => {

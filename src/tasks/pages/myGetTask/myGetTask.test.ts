@@ -1,23 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { startTestApp, type TestApp } from '@/shell/testing';
+import type { TestApp } from '@/shell/testing';
 import { listEnd } from '@/shell/listTesting';
-import { useScreen, type Screen } from '@/platform/screens';
-import type { HttpResult } from '@/platform/http';
-import { fireRefreshOnClose } from '../../taskServices';
+import type { Screen } from '@/platform/screens';
 import type { OrderTaskRecord } from '../../taskModel';
-import { answer, FAILED, pairsOf, USER1 } from '../../taskTesting';
+import { answer, cardIds, closeTaskApp, FAILED, openScreens, pairsOf, Quiet, startTaskApp, tapBadge, Telling, type Reply } from '../../taskTesting';
 
-const Quiet = defineComponent({ render: () => h('div') });
-const Telling = defineComponent({
-  setup() {
-    fireRefreshOnClose(useScreen());
-    return () => h('div');
-  },
-});
 const stubs = { 'login/login': Quiet, 'chat/chartContent': Quiet, 'taskinfo/evalutionlist': Quiet, 'taskinfo/evaluate': Telling, 'opener/hall': Quiet };
 
-type Reply = HttpResult | { body: unknown };
 const taken = (ID: number, f: Partial<OrderTaskRecord> = {}): OrderTaskRecord => ({
   ID,
   TaskId: 50 + ID,
@@ -45,30 +34,20 @@ let app: TestApp;
 
 beforeAll(() => import('../../components/TakenTaskList.vue'), 60_000);
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 28, 10, 30, 0));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  app = await startTestApp({ launch: null, pages: stubs });
-  app.signIn(USER1);
+  app = await startTaskApp(stubs, new Date(2026, 11, 28, 10, 30, 0));
 });
-afterEach(() => {
-  app.close();
-  vi.useRealTimers();
-});
+afterEach(() => closeTaskApp(app));
 
 const lists = () => app.p.http.sentTo('GetPageListForGet');
-const cards = (s: Screen) => [...app.el(s).querySelectorAll<HTMLElement>('[data-task]')].map((c) => Number(c.dataset.task));
-const opened = (id: string) => app.p.screens.all().filter((s) => s.id === id && s.alive);
+const cards = (s: Screen) => cardIds(app, s);
+const opened = (id: string) => openScreens(app, id);
 const extraOf = (id: string, name: string) => app.p.screens.contextOf(opened(id)[0])!.extra(name);
 
 async function tab(id: string, rows: OrderTaskRecord[] | Reply = [taken(1)]) {
   app.p.http.on('GetPageListForGet', Array.isArray(rows) ? pageOf(rows) : rows);
   return app.open(`myGetTask/${id}`, id);
 }
-async function tap(s: Screen, id: number, badge: string) {
-  app.el(s).querySelector<HTMLElement>(`[data-task="${id}"] [data-badge="${badge}"]`)!.click();
-  await app.flush();
-}
+const tap = (s: Screen, id: number, badge: string) => tapBadge(app, s, id, badge);
 
 describe('the container', () => {
   it('makes the five tabs; a swipe to the right closes it and the hall reloads', async () => {

@@ -1,21 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { startTestApp, type TestApp } from '@/shell/testing';
+import type { TestApp } from '@/shell/testing';
 import { listEnd } from '@/shell/listTesting';
-import { useScreen, type Screen } from '@/platform/screens';
-import type { HttpResult } from '@/platform/http';
-import { fireRefreshOnClose } from '../../taskServices';
+import type { Screen } from '@/platform/screens';
 import type { TaskRecord } from '../../taskModel';
-import { answer, FAILED, fieldsOf, pairsOf, USER1 } from '../../taskTesting';
+import { answer, cardIds, closeTaskApp, FAILED, fieldsOf, openScreens, pairsOf, Quiet, startTaskApp, tapBadge, Telling, USER1, type Reply } from '../../taskTesting';
 
 // Neighbours: the ones that tell their opener to reload do so on every close.
-const Quiet = defineComponent({ render: () => h('div') });
-const Telling = defineComponent({
-  setup() {
-    fireRefreshOnClose(useScreen());
-    return () => h('div');
-  },
-});
 const stubs = {
   'login/login': Quiet,
   'chat/chartContent': Quiet,
@@ -26,7 +16,6 @@ const stubs = {
   'opener/hall': Quiet,
 };
 
-type Reply = HttpResult | { body: unknown };
 const FUTURE = '2026-12-28 18:00';
 const sent = (ID: number, f: Partial<TaskRecord> = {}): TaskRecord => ({
   ID,
@@ -53,31 +42,21 @@ let app: TestApp;
 
 beforeAll(() => import('../../components/SentTaskList.vue'), 60_000);
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 28, 10, 30, 20));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  app = await startTestApp({ launch: null, pages: stubs });
-  app.signIn(USER1);
+  app = await startTaskApp(stubs, new Date(2026, 11, 28, 10, 30, 20));
 });
-afterEach(() => {
-  app.close();
-  vi.useRealTimers();
-});
+afterEach(() => closeTaskApp(app));
 
 const lists = (tab: string) => app.p.http.sentTo(listPath(tab).replace('?', ''));
-const cards = (s: Screen) => [...app.el(s).querySelectorAll<HTMLElement>('[data-task]')].map((c) => Number(c.dataset.task));
+const cards = (s: Screen) => cardIds(app, s);
 const stateOf = (s: Screen, id: number) => app.el(s).querySelector(`[data-task="${id}"] [data-test="state"]`)?.textContent;
-const opened = (id: string) => app.p.screens.all().filter((s) => s.id === id && s.alive);
+const opened = (id: string) => openScreens(app, id);
 
 async function tab(id: string, rows: TaskRecord[] | Reply = [sent(1)]) {
   app.p.http.on(listPath(id).replace('?', ''), Array.isArray(rows) ? pageOf(rows) : rows);
   return app.open(`mySendTask/${id}`, id);
 }
 
-async function tap(s: Screen, id: number, badge: string) {
-  app.el(s).querySelector<HTMLElement>(`[data-task="${id}"] [data-badge="${badge}"]`)!.click();
-  await app.flush();
-}
+const tap = (s: Screen, id: number, badge: string) => tapBadge(app, s, id, badge);
 
 describe('the container', () => {
   it('makes the six tabs from the page list without extras, first in front, and fires nothing on close', async () => {

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { startTestApp, type TestApp } from '@/shell/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TestApp } from '@/shell/testing';
 import type { Screen } from '@/platform/screens';
-import type { HttpResult } from '@/platform/http';
 import type { OrderTaskRecord, TaskRecord } from '../../taskModel';
-import { FAILED, pairsOf, USER1 } from '../../taskTesting';
+import { closeTaskApp, FAILED, openScreens, pairsOf, Quiet, startTaskApp, type Reply } from '../../taskTesting';
 import './senddetail.vue';
 
-const Quiet = defineComponent({ render: () => h('div') });
-type Reply = HttpResult | { body: unknown };
 const task = (f: Partial<TaskRecord> = {}): TaskRecord => ({ ID: 7, TaskState: 2, TaskNum: 3, ServiceType: 1, DisplayName: '发传单', TaskContent: '内容', PicUrl: '', VedUrl: 'a.webm,b.webm', TaskAmount: 5, ...f });
 const acc = (ID: number, f: Partial<OrderTaskRecord> = {}): OrderTaskRecord => ({ ID, TaskId: 7, OrderTaskState: 1, Num: 1, RUserId: 10 + ID, userName: `人${ID}`, userpic: '', CreateTime: '2026-12-28 09:05:33', ...f });
 const detail = (t: TaskRecord, orderlist: OrderTaskRecord[]) => ({ body: { status: 200, data: t, orderlist } });
@@ -18,18 +14,12 @@ let opener: Screen;
 let s: Screen;
 let refreshes = 0;
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  app = await startTestApp({ launch: null, pages: { 'opener/x': Quiet, 'taskinfo/taskperson': Quiet } });
-  app.signIn(USER1);
+  app = await startTaskApp({ 'opener/x': Quiet, 'taskinfo/taskperson': Quiet });
   opener = await app.open('opener/x', 'all');
   refreshes = 0;
   app.p.screens.contextOf(opener)!.on('refresh', () => refreshes++);
 });
-afterEach(() => {
-  app.close();
-  vi.useRealTimers();
-});
+afterEach(() => closeTaskApp(app));
 
 async function open(reply: Reply) {
   app.p.http.on('GetTaskDetail', reply);
@@ -37,7 +27,7 @@ async function open(reply: Reply) {
 }
 const line = (name: string) => app.el(s).querySelector(`[data-line="${name}"] .value`)?.textContent;
 const buttonsOf = (id: number) => [...app.el(s).querySelectorAll(`[data-acceptance="${id}"] .swipe-btn`)].map((b) => b.textContent?.trim());
-const opened = (id: string) => app.p.screens.all().filter((x) => x.id === id && x.alive);
+const opened = (id: string) => openScreens(app, id);
 
 describe('the sent task detail', () => {
   it('asks the detail and shows state, persons, one line per acceptance and the videos', async () => {
