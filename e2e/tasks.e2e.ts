@@ -7,14 +7,10 @@ beforeAll(async () => {
   e2e = await startE2E();
 });
 afterAll(() => e2e?.close());
-beforeEach(() => {
-  e2e.server.app.reset();
-  e2e.server.log.clear();
-});
+beforeEach(() => e2e.reset());
 
 async function phoneOf(userId: number) {
-  const user = (await (await fetch(`${e2e.server.url}api/AppPersonal/RefreshAccount/${userId}`)).json()).userInfo;
-  const { page } = await e2e.phone({ storage: { userInfo: JSON.stringify(user) }, viewport: { width: 375, height: 667 } });
+  const { page } = await e2e.phone({ storage: e2e.signedIn(userId), viewport: { width: 375, height: 667 } });
   return page;
 }
 
