@@ -24,6 +24,13 @@ import {
 import { sendPush } from './taskServices';
 import { acceptanceAmount, takerPayment, type SentAction, type TakerAction } from './myTasks';
 
+/** Opens the settlement of one acceptance: its share is the price times the persons it took. */
+export function openSettlement(screen: ScreenContext, taskId: unknown, acceptanceId: unknown, num: unknown, price: unknown) {
+  openWebView(screen, 'taskinfo/taskpayment', 'taskpayment', null, {
+    obj: { TaskId: taskId, ID: acceptanceId, TaskAmount: acceptanceAmount(num, price) },
+  });
+}
+
 /** How the tab goes on after an action: reloaded from scratch, page 1 asked again, or as it is. */
 export type AfterAction = 'scratch' | 'page1' | null;
 
@@ -102,9 +109,7 @@ export function useSentActions(screen: ScreenContext, user: () => AppUserRecord 
       return null;
     }
     const price = (res.answer.data as TaskRecord | undefined)?.TaskAmount ?? row.TaskAmount;
-    openWebView(screen, 'taskinfo/taskpayment', 'taskpayment', null, {
-      obj: { TaskId: row.ID, ID: row.getTaskId, TaskAmount: acceptanceAmount(mine.Num, price) },
-    });
+    openSettlement(screen, row.ID, row.getTaskId, mine.Num, price);
     return null;
   }
 

@@ -5,10 +5,8 @@ import { platform } from '@/platform/platform';
 import type { ScreenContext } from '@/platform/screens';
 import { get, type AnyAnswer } from '@/common/request';
 import { isStatus200, msgOf } from '@/common/envelopes';
-import { openWebView } from '@/common/openWebView';
 import type { TaskRecord } from './taskModel';
 import { fireRefreshOnClose, onRefresh } from './taskServices';
-import { acceptanceAmount } from './myTasks';
 
 /** `readMore` takes what the answer holds besides the task itself. */
 export function useMyTaskDetail(screen: ScreenContext, path: string, readMore: (answer: AnyAnswer) => void) {
@@ -34,11 +32,4 @@ export function useMyTaskDetail(screen: ScreenContext, path: string, readMore: (
   screen.onReady(() => void load());
 
   return { task, load };
-}
-
-/** Opens the settlement of one acceptance: its share is the price times the persons it took. */
-export function openSettlement(screen: ScreenContext, taskId: unknown, acceptanceId: unknown, num: unknown, price: unknown) {
-  openWebView(screen, 'taskinfo/taskpayment', 'taskpayment', null, {
-    obj: { TaskId: taskId, ID: acceptanceId, TaskAmount: acceptanceAmount(num, price) },
-  });
 }
