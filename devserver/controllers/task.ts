@@ -3,6 +3,7 @@ import type { DevDb, Row } from '../db.ts';
 import { formInt, formText } from '../form.ts';
 import { publicUser, USER_TABLE } from '../users.ts';
 import { addBill, centsOf, credit, EXPENSE_SPENDING, walletOf, WALLET_TABLE, yuanOf } from '../taskMoney.ts';
+import { timeText } from '../../src/common/datetime.ts';
 
 export const TASK_TABLE = 'taskinfo';
 export const ORDER_TASK_TABLE = 'ordertask';
@@ -15,8 +16,6 @@ const MAX_PAGE_SIZE = 50;
 const MAX_DISCUSS_CHARS = 500;
 
 const refuse = (msg: string) => ({ status: 500, msg });
-const p2 = (n: number) => String(n).padStart(2, '0');
-const timeText = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
 const ms = (text: unknown) => (typeof text === 'string' ? new Date(text.replace(' ', 'T')).getTime() : NaN);
 const num = (v: unknown) => Number(v);
 
