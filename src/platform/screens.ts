@@ -109,5 +109,6 @@ export function useScreen(): ScreenContext {
 /** Mounts a page into a layer; supplied by the shell (it knows the page registry). */
 export interface PageHost {
   has(page: string): boolean;
-  mount(ctx: ScreenContext, el: HTMLElement): Promise<() => void>;
+  /** Returns the unmount step, at once when the page's code is already loaded. */
+  mount(ctx: ScreenContext, el: HTMLElement): (() => void) | Promise<() => void>;
 }

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import pages from 'virtual:page-files';
-import { buildRegistry, type Loader } from './pageFiles';
+import { buildRegistry, remembering, type Loader, type RememberingLoader } from './pageFiles';
 
 // The start pages load straight from the entry (their chunks are preloaded with it).
 const startLoaders = buildRegistry(import.meta.glob<{ default: Component }>(['./pages/index.vue', '../catalogue/pages/subhtml/home.vue']));
@@ -22,7 +22,9 @@ export function fullRegistry(): Promise<Map<string, Loader>> {
  * The page registry the app starts with: every page's name (opening checks it at once),
  * but only the start pages' loaders, so the entry does not grow with each new screen.
  */
-export const startRegistry = new Map<string, Loader>(pages.map((page) => [page, startLoaders.get(page) ?? (() => loadLater(page))]));
+export const startRegistry = new Map<string, RememberingLoader>(
+  pages.map((page) => [page, startLoaders.get(page) ?? remembering(() => loadLater(page))]),
+);
 
 function loadLater(page: string): Promise<{ default: Component }> {
   return fullRegistry().then((r) => {

@@ -1,5 +1,8 @@
 import type { LayerView } from '../stackCore';
 
+/** One frame at 60 Hz. */
+const FRAME_MS = 16;
+
 export function browserLayerView(root: HTMLElement): LayerView {
   return {
     root,
@@ -9,6 +12,8 @@ export function browserLayerView(root: HTMLElement): LayerView {
         const from = direction === 'in' ? 'translateX(100%)' : 'translateX(0)';
         const to = direction === 'in' ? 'translateX(0)' : 'translateX(100%)';
         const anim = el.animate([{ transform: from }, { transform: to }], { duration: ms, easing: 'ease-out', fill: 'forwards' });
+        // the first frame drawn already moves: one at the start position would show nothing new
+        anim.currentTime = Math.min(FRAME_MS, ms);
         anim.onfinish = () => {
           // a lasting transform would trap fixed headers; drop it once in place
           anim.cancel();
