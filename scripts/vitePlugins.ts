@@ -197,3 +197,57 @@ export function pageFiles(): Plugin {
     },
   };
 }
+
+/**
+ * The modules the home screen imports, less what the entry and the launch page bring, as
+ * one chunk: they all load at start anyway, and one file compresses better than a score
+ * of small ones that each repeat their imports. Later screens that share one of them find
+ * it loaded. The launch page keeps its own few, so it never waits for the home's styles.
+ */
+export function startModules(opts: { name: string; screen: string; besides: string[] }): { plugin: Plugin; group: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: boolean } } {
+  const esDir = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+  const barrel = join(esDir, 'index.mjs');
+  let root = process.cwd();
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'carcare:start-modules',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildEnd() {
+      members.clear();
+      const folders = vantNameFolders(esDir);
+      const ids = [...this.getModuleIds()];
+      const imports = (id: string) => {
+        const info = this.getModuleInfo(id);
+        const out = (info?.importedIds ?? []).filter((d) => d !== barrel);
+        // through the library's index every component is an import: follow the named ones only
+        if (info?.importedIds.includes(barrel)) {
+          for (const name of vantImportedNames(info.code ?? '')) {
+            const folder = folders.get(name);
+            if (folder) out.push(join(esDir, folder, 'index.mjs'));
+          }
+        }
+        return out;
+      };
+      const reach = (from: string[]) => {
+        const seen = new Set<string>();
+        const todo = [...from];
+        while (todo.length) {
+          const id = todo.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          todo.push(...imports(id));
+        }
+        return seen;
+      };
+      const fileOf = (id: string) => relative(root, id.replace(/\?.*$/, '')).split(sep).join('/');
+      const screens = [opts.screen, ...opts.besides];
+      const elsewhere = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry || opts.besides.includes(fileOf(id))));
+      // the screens (their script and style parts too) keep chunks of their own, which the page preloads
+      for (const id of reach(ids.filter((id) => fileOf(id) === opts.screen))) if (!elsewhere.has(id) && !screens.includes(fileOf(id))) members.add(id);
+    },
+  };
+  return { plugin, group: { name: opts.name, test: (id) => members.has(id), includeDependenciesRecursively: false } };
+}

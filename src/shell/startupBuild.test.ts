@@ -70,6 +70,15 @@ function startupFaults(output: Awaited<ReturnType<typeof buildApp>>): string[] {
     }
     if (!String(html?.source ?? '').includes(`rel="modulepreload" crossorigin href="./${chunk.fileName}"`)) faults.push(`not preloaded by app.html: ${screen}`);
     closure(chunk.fileName, atStart);
+    // the launch page mounts once its chunks' styles are in: only its own small sheet, never the home's
+    if (screen === START_SCREENS[0]) {
+      const own = new Set(chunk.viteMetadata?.importedCss ?? []);
+      const entryFiles = closure(entry.fileName);
+      for (const file of closure(chunk.fileName)) {
+        if (entryFiles.has(file)) continue;
+        for (const css of byFile.get(file)!.viteMetadata?.importedCss ?? []) if (!own.has(css)) faults.push(`the launch page waits for ${css} of ${file}`);
+      }
+    }
   }
   for (const file of atStart) {
     for (const id of byFile.get(file)!.moduleIds) {
@@ -94,12 +103,13 @@ describe('the start-up build', () => {
     expect(startupFaults(await buildApp())).toEqual([]);
   }, 60000);
 
-  it('fails a screen or the full registry pulled into the entry, the whole Vant stylesheet and a library loaded at start', async () => {
+  it('fails a screen or the full registry pulled into the entry, the whole Vant stylesheet, a library loaded at start and styles the launch page waits for', async () => {
     const faulty: Plugin = {
       name: 'test:faulty-start',
       transform(code, id) {
         if (rel(id) === 'src/shell/boot.ts') return `import '@/account/pages/login/login.vue';\nimport 'vant/lib/index.css';\nimport { registry } from './registry';\nconsole.log(registry);\n${code}`;
-        if (id.endsWith('src/shell/pages/index.vue')) return `import 'swiper/css';\nimport Swiper from 'swiper';\nconsole.log(Swiper);\n${code}`;
+        if (id.endsWith('src/shell/pages/index.vue'))
+          return `import 'swiper/css';\nimport Swiper from 'swiper';\nimport GoodsCell from '@/catalogue/components/GoodsCell.vue';\nconsole.log(Swiper, GoodsCell);\n${code}`;
         return null;
       },
     };
@@ -110,6 +120,7 @@ describe('the start-up build', () => {
         expect.stringMatching(/^whole Vant stylesheet imported: /),
         expect.stringMatching(/^whole Vant stylesheet in .*\.css/),
         'library loaded at start: swiper',
+        expect.stringMatching(/^the launch page waits for assets\/GoodsCell-.*\.css/),
       ]),
     );
   }, 60000);
