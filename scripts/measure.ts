@@ -20,6 +20,8 @@ const CPU = Number(process.env.BENCH_CPU || 4);
 const APP_DIST = process.env.DIST_DIR || 'dist-bench';
 const REF_DIST = 'dist-bench-reference';
 const VIEWPORT = { width: 375, height: 667 };
+/** How long a finger rests on the glass in a tap. */
+const TAP_HOLD_MS = 100;
 
 interface Target {
   name: string;
@@ -149,7 +151,12 @@ async function tapToScreen(page: Page, t: (typeof TAPS)[number]): Promise<number
   await page.waitForSelector(t.tap, { state: 'visible', timeout: 10000 });
   const shown = page.evaluate(`window.__bench.arm(${JSON.stringify(t.screen)})`) as Promise<number>;
   await page.waitForFunction('!!window.__bench.armed');
-  await page.click(t.tap);
+  // a finger's tap: pressed, held a moment, released (the click, and the clock, start there)
+  const box = (await page.locator(t.tap).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await page.mouse.up();
   const ms = await Promise.race([shown, new Promise<number>((r) => setTimeout(() => r(NaN), 10000))]);
   await page.evaluate('window.__app.settled()');
   if (t.back === 'device') {
