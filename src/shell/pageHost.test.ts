@@ -37,21 +37,21 @@ describe('loading a page once', () => {
 });
 
 describe('opening a screen whose page has arrived', () => {
-  function start(load: RememberingLoader) {
+  /** A launch screen, and a page whose code arrives when the test says so. */
+  async function startWithLatePage() {
+    let release: () => void = () => {};
+    const late = remembering(() => new Promise((resolve) => (release = () => resolve({ default: Page }))));
     const pages = new Map<string, RememberingLoader>([
       ['blank', remembering(async () => ({ default: defineComponent({ render: () => null }) }))],
-      ['next/next', load],
+      ['next/next', late],
     ]);
     p = createMemoryPlatform(vuePageHost(pages));
-    return p;
+    const launch = await p.screens.start('blank');
+    return { platform: p, launch, release: () => release() };
   }
 
   it('mounts it in the opening task; a page still on its way mounts once loaded', async () => {
-    let release: () => void = () => {};
-    const late = remembering(() => new Promise((resolve) => (release = () => resolve({ default: Page }))));
-    const platform = start(late);
-    const launch = await platform.screens.start('blank');
-
+    const { platform, launch, release } = await startWithLatePage();
     const first = platform.screens.open(launch, 'next/next', 'next')!;
     await sameTask();
     expect(platform.screens.elementOf(first)!.querySelector('.page-text')).toBeNull();
@@ -66,10 +66,7 @@ describe('opening a screen whose page has arrived', () => {
   });
 
   it('mounts nothing for a screen closed before its page arrived', async () => {
-    let release: () => void = () => {};
-    const late = remembering(() => new Promise((resolve) => (release = () => resolve({ default: Page }))));
-    const platform = start(late);
-    const launch = await platform.screens.start('blank');
+    const { platform, launch, release } = await startWithLatePage();
     const screen = platform.screens.open(launch, 'next/next', 'next')!;
     const layer = platform.screens.elementOf(screen)!;
     platform.screens.close(screen);
