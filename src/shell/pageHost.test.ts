@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { useScreen } from '@/platform/screens';
 import { vuePageHost } from './pageHost';
 import { remembering, type RememberingLoader } from './pageFiles';
 
@@ -73,5 +74,30 @@ describe('opening a screen whose page has arrived', () => {
     release();
     await sameTask();
     expect(layer.querySelector('.page-text')).toBeNull();
+  });
+
+  it('a page that opens another while it sets itself up leaves both mounted, the second in front', async () => {
+    // a page in place mounts inside its opener's call: a screen may open the next from its own setup
+    const Gate = defineComponent({
+      setup() {
+        useScreen().open('next/next', 'next');
+        return () => h('p', { class: 'gate' }, 'gate');
+      },
+    });
+    const arrived = (c: ReturnType<typeof defineComponent>) => Object.assign(async () => ({ default: c }), { arrived: c });
+    const pages = new Map<string, RememberingLoader>([
+      ['blank', arrived(defineComponent({ render: () => null }))],
+      ['gate/gate', arrived(Gate)],
+      ['next/next', arrived(Page)],
+    ]);
+    p = createMemoryPlatform(vuePageHost(pages));
+    const launch = await p.screens.start('blank');
+    const gate = p.screens.open(launch, 'gate/gate', 'gate')!;
+    await sameTask();
+    const next = p.screens.byId('next')!;
+    expect(p.screens.elementOf(gate)!.querySelector('.gate')).not.toBeNull();
+    expect(p.screens.elementOf(next)!.querySelector('.page-text')).not.toBeNull();
+    expect(p.screens.current()).toBe(next);
+    expect(p.screens.openerOf(next)).toBe(gate);
   });
 });
