@@ -7,10 +7,13 @@ import { build, type Plugin, type Rollup } from 'vite';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { vantImportedNames, vantNameFolders } from '../../scripts/vitePlugins';
 
 const ROOT = resolve(__dirname, '../..');
 const START_SCREENS = ['src/shell/pages/index.vue', 'src/catalogue/pages/subhtml/home.vue'];
+/** Compressed JavaScript the app's page loads before its tab bar, at the most. */
+const START_JS_KB = 60;
 /** A stylesheet with the rules of this many components is the whole sheet, however it got in. */
 const WHOLE_SHEET_COMPONENTS = 60;
 
@@ -24,6 +27,9 @@ const startPackage = (name: string) => name === 'vue' || name === 'vant' || name
 
 async function buildApp(extra: Plugin[] = []): Promise<Rollup.OutputBundle[keyof Rollup.OutputBundle][]> {
   const outDir = mkdtempSync(join(tmpdir(), 'startup-build-'));
+  // built as the app ships (the test runner's own mode would keep Vue's development code in)
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     const result = await build({
       configFile: join(ROOT, 'vite.config.ts'),
@@ -34,6 +40,7 @@ async function buildApp(extra: Plugin[] = []): Promise<Rollup.OutputBundle[keyof
     });
     return (Array.isArray(result) ? result : [result as Rollup.RollupOutput]).flatMap((r) => r.output);
   } finally {
+    process.env.NODE_ENV = mode;
     rmSync(outDir, { recursive: true, force: true });
   }
 }
@@ -80,6 +87,8 @@ function startupFaults(output: Awaited<ReturnType<typeof buildApp>>): string[] {
       }
     }
   }
+  const startKb = [...atStart].reduce((sum, file) => sum + gzipSync(byFile.get(file)!.code).length, 0) / 1024;
+  if (startKb > START_JS_KB) faults.push(`JavaScript at start ${startKb.toFixed(1)} KB, over ${START_JS_KB} KB`);
   for (const file of atStart) {
     for (const id of byFile.get(file)!.moduleIds) {
       const pkg = packageOf(id);
@@ -99,7 +108,7 @@ function startupFaults(output: Awaited<ReturnType<typeof buildApp>>): string[] {
 }
 
 describe('the start-up build', () => {
-  it('loads no screen but the preloaded start screens, Vant styles per component and no other library at start', async () => {
+  it('loads no screen but the preloaded start screens, Vant styles per component, no other library and at most 60 KB of JavaScript at start', async () => {
     expect(startupFaults(await buildApp())).toEqual([]);
   }, 60000);
 
@@ -120,6 +129,7 @@ describe('the start-up build', () => {
         expect.stringMatching(/^whole Vant stylesheet imported: /),
         expect.stringMatching(/^whole Vant stylesheet in .*\.css/),
         'library loaded at start: swiper',
+        expect.stringMatching(/^JavaScript at start .* KB, over 60 KB$/),
         expect.stringMatching(/^the launch page waits for assets\/GoodsCell-.*\.css/),
       ]),
     );
