@@ -367,6 +367,11 @@ export class StackCore implements ScreenStack {
     rec.alive = false;
     rec.visible = false;
     this.live.splice(this.live.indexOf(rec), 1);
+    this.dropMount(rec);
+  }
+
+  /** Ends what a mount holds: timers, listeners, close steps, the swipe watch and the page. */
+  private dropMount(rec: Record_): void {
     for (const t of rec.timers) clearTimeout(t);
     for (const t of rec.intervals) clearInterval(t);
     rec.timers.clear();
@@ -393,27 +398,12 @@ export class StackCore implements ScreenStack {
       child.el.remove();
     }
     rec.gen++;
-    for (const t of rec.timers) clearTimeout(t);
-    for (const t of rec.intervals) clearInterval(t);
-    rec.timers.clear();
-    rec.intervals.clear();
-    rec.listeners.clear();
-    for (const fn of rec.closers.splice(0)) {
-      try {
-        fn();
-      } catch (e) {
-        console.error(e);
-      }
-    }
-    rec.unwatchSwipe?.();
-    rec.unwatchSwipe = null;
+    this.dropMount(rec);
     rec.swipeBack = false;
     rec.beforeBack = null;
     rec.backAction = null;
     rec.isReady = false;
     rec.ready = [];
-    rec.unmount?.();
-    rec.unmount = null;
     rec.ctx = this.context(rec);
     this.track(this.mount(rec));
     this.relayout();
