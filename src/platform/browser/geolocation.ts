@@ -1,5 +1,6 @@
 import type { Geolocation, LocationAuthorisation, Position, PositionResult } from '../geolocation';
 import { OS_KEY, osName } from './sandboxOs';
+import { sandboxSection } from './sandboxPanel';
 
 export { OS_KEY };
 
@@ -31,19 +32,6 @@ function choiceId(): string {
   return id && id in CHOICES ? id : DEFAULT_CHOICE;
 }
 
-interface PhoneHost {
-  panel(title: string): HTMLElement;
-}
-
-function hostOf(): PhoneHost | null {
-  try {
-    if (window.parent === window) return null;
-    return (window.parent as unknown as { __phoneHost?: PhoneHost }).__phoneHost ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function radios(doc: Document, section: HTMLElement, name: string, options: Array<[string, string]>, current: string, pick: (v: string) => void) {
   const box = doc.createElement('div');
   box.className = 'stand-in-choices';
@@ -63,23 +51,16 @@ function radios(doc: Document, section: HTMLElement, name: string, options: Arra
 }
 
 /** The position chooser beside the phone (only when the app runs inside the host page). */
-function mountPanel(): void {
-  const host = hostOf();
-  if (!host) return;
-  const doc = window.parent.document;
-  // the app may have restarted inside the same host page
-  doc.querySelectorAll('section[data-stand-in="geolocation"]').forEach((s) => s.remove());
-  const section = host.panel('定位');
-  section.dataset.standIn = 'geolocation';
+const panel = sandboxSection('geolocation', '定位', (section, doc) => {
   radios(doc, section, 'geo-choice', Object.entries(CHOICES).map(([k, c]) => [k, c.label]), choiceId(), (v) => localStorage.setItem(CHOICE_KEY, v));
   const os = doc.createElement('p');
   os.textContent = '系统';
   section.append(os);
   radios(doc, section, 'geo-os', [['Android', 'Android'], ['iOS', 'iOS']], osName(), (v) => localStorage.setItem(OS_KEY, v));
-}
+});
 
 export function browserGeolocation(): Geolocation {
-  mountPanel();
+  panel();
   return {
     os: osName,
     current() {
