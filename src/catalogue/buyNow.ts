@@ -1,6 +1,6 @@
 import type { AddressRecord } from '@/common/address';
 import { shortYuanText } from '@/common/money';
-import { orderRecord, type OrderPost, type OrderRecord } from '@/common/orders';
+import { goodsSnapshotOf, orderRecord, type OrderPost, type OrderRecord } from '@/common/orders';
 import type { TierChoiceState } from '@/common/pricing';
 import { goodsInfoOf, isRecord, shopInfoOf, type GoodsStockRecord } from './goodsDetail';
 import type { WaitPayData } from './waitPayData';
@@ -30,15 +30,7 @@ export function singleOrder(p: GoodsStockRecord, t: TierChoiceState, userId: Id,
     ...amounts,
     lines: [
       {
-        snapshot: {
-          GoodsId: info.ID ?? '',
-          GoodsName: info.DisplayName ?? '',
-          GoodsstockId: p.ID ?? '',
-          OriginalPrice: p.OriginalPrice ?? '',
-          SalePrice: p.SalePrice ?? '',
-          goodsSetContent: p.GoodsSettingContent ?? '',
-          goodsstockType: (p.goodsstockType as Id | undefined) ?? '',
-        },
+        snapshot: goodsSnapshotOf(info, p, p.goodsstockType),
         GoodsAmount: t.GoodsNum,
         // a gift tier takes nothing off, so it does not count as a coupon here
         IsUseCoupon: t.Saleminus !== 0 ? 1 : 0,

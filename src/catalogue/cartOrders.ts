@@ -1,5 +1,5 @@
 import type { FormFields } from '@/common/form';
-import { orderRecord, orderTotals, type OrderAddress, type OrderLineInput, type OrderPost, type TimeField } from '@/common/orders';
+import { goodsSnapshotOf, orderRecord, orderTotals, type OrderAddress, type OrderLineInput, type OrderPost, type TimeField } from '@/common/orders';
 import { lineCoupon } from '@/common/pricing';
 import { datetime } from '@/common/datetime';
 import { isRecord } from './goodsDetail';
@@ -41,15 +41,7 @@ export function cartOrderLine(line: HandedLine): OrderLineInput {
   const stock = line.goodsstockInfo ?? {};
   const goods = line.goodsInfo ?? {};
   return {
-    snapshot: {
-      GoodsId: goods.ID ?? '',
-      GoodsName: goods.DisplayName ?? '',
-      GoodsstockId: stock.ID ?? '',
-      OriginalPrice: stock.OriginalPrice ?? '',
-      SalePrice: stock.SalePrice ?? '',
-      goodsSetContent: stock.GoodsSettingContent ?? '',
-      goodsstockType: (line.goodsstockType as number | string | undefined) ?? '',
-    },
+    snapshot: goodsSnapshotOf(goods, stock, line.goodsstockType),
     GoodsAmount: countOf(line),
     IsUseCoupon: sure ? 1 : 0,
     ...lineCoupon(type, tier),

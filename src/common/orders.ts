@@ -22,6 +22,23 @@ export interface GoodsSnapshot {
   goodsstockType: number | string;
 }
 
+/** The snapshot of one stock of a goods item, as an order line carries it (missing fields empty). */
+export function goodsSnapshotOf(
+  goods: { ID?: Id; DisplayName?: string },
+  stock: { ID?: Id; OriginalPrice?: number | string; SalePrice?: number | string; GoodsSettingContent?: string },
+  stockType: unknown,
+): GoodsSnapshot {
+  return {
+    GoodsId: goods.ID ?? '',
+    GoodsName: goods.DisplayName ?? '',
+    GoodsstockId: stock.ID ?? '',
+    OriginalPrice: stock.OriginalPrice ?? '',
+    SalePrice: stock.SalePrice ?? '',
+    goodsSetContent: stock.GoodsSettingContent ?? '',
+    goodsstockType: (stockType as Id | undefined) ?? '',
+  };
+}
+
 /** Compact JSON with the members in the snapshot's own order. */
 export function goodsSnapshotText(s: GoodsSnapshot): string {
   const ordered: GoodsSnapshot = {
