@@ -21,7 +21,7 @@ import {
   type PushNotice,
   type TaskRecord,
 } from './taskModel';
-import { sendPush } from './taskServices';
+import { sendPush, succeeded } from './taskServices';
 import { acceptanceAmount, takerPayment, type SentAction, type TakerAction } from './myTasks';
 
 /** Opens the settlement of one acceptance: its share is the price times the persons it took. */
@@ -53,14 +53,7 @@ export async function lifecycle(screen: ScreenContext, step: Lifecycle): Promise
   const waiting = step.waiting ? dialogs.showWaiting(step.waiting) : null;
   const res: Answer = await post(screen, step.path, step.fields);
   waiting?.close();
-  if (!res.ok) {
-    dialogs.toast('请先连接网络');
-    return false;
-  }
-  if (!isStatus200(res.answer)) {
-    dialogs.toast(msgOf(res.answer));
-    return false;
-  }
+  if (!succeeded(res)) return false;
   if (step.success) dialogs.toast(step.success);
   if (step.push) sendPush(screen, step.push);
   return true;

@@ -2,7 +2,7 @@
 // the `refresh` event between task screens, and the take routine.
 import { platform } from '@/platform/platform';
 import type { ScreenContext } from '@/platform/screens';
-import { get, post } from '@/common/request';
+import { get, post, type Answer } from '@/common/request';
 import { isRefused, isStatus200, msgOf } from '@/common/envelopes';
 import { openWebView } from '@/common/openWebView';
 import { readUser, userOf, writeUser, type AppUserRecord } from '@/common/session';
@@ -142,16 +142,20 @@ async function places(screen: ScreenContext, task: TaskRecord, user: AppUserReco
 }
 
 async function send(screen: ScreenContext, task: TaskRecord, peopleNum: number, user: AppUserRecord, opts: TakeOptions): Promise<boolean> {
-  const dialogs = platform().dialogs;
   opts.sending?.(true);
   const res = await post(screen, ADD_ORDER_TASK, { ...takeBody(task, peopleNum, user.ID) });
   opts.sending?.(false);
+  return succeeded(res);
+}
+
+/** A task action's answer: a 200 status goes on; no answer, or a refusal, says so in a toast. */
+export function succeeded(res: Answer): boolean {
   if (!res.ok) {
-    dialogs.toast('请先连接网络');
+    platform().dialogs.toast('请先连接网络');
     return false;
   }
   if (!isStatus200(res.answer)) {
-    dialogs.toast(msgOf(res.answer));
+    platform().dialogs.toast(msgOf(res.answer));
     return false;
   }
   return true;
