@@ -76,9 +76,8 @@ void stack.start('index').then(async () => {
   // once the home's answers are in and drawn, which loading them would otherwise hold up
   void Promise.allSettled(answers)
     .then(() => new Promise((resolve) => setTimeout(resolve, WARM_AFTER_ANSWERS_MS)))
-    .then(() => fullRegistry())
     // through the loaders screens open with, which then mount a warmed page at once
-    .then(() => warmPages(startRegistry, LIKELY_PAGES, idleMoment), () => {});
+    .then(() => warmPages(startRegistry, LIKELY_PAGES, idleMoment));
   // mouse input as touches, for the screens' swipes and pulls on a computer
   void import('@vant/touch-emulator').catch(() => {});
   if (typeof requestIdleCallback === 'function') requestIdleCallback(whenIdle, { timeout: 500 });
