@@ -66,6 +66,8 @@ export interface ScreenContext {
   /** Runs once the native side is ready (right after the page mounted). */
   onReady(fn: () => void): void;
   on(event: string, fn: EventListener): () => void;
+  /** Told each time the screen goes out of view (covered or hidden) and comes back; answers its stop. */
+  onVisibleChange(fn: (visible: boolean) => void): () => void;
   fire(target: Screen | null | undefined, event: string, payload?: unknown): void;
   opener(): Screen | null;
   launch(): Screen | null;

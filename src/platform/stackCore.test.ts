@@ -79,6 +79,27 @@ describe('screen stack', () => {
     expect(a.visible).toBe(true);
   });
 
+  it('tells a screen when it goes out of view and comes back, a hidden child too, and nothing once closed', async () => {
+    const under = await app.open('a/one', 'under');
+    const child = stack().appendChild(under, 'a/two', 'child', {})!;
+    await app.flush();
+    const seen: string[] = [];
+    ctx(under).onVisibleChange((v) => seen.push(`under ${v}`));
+    ctx(child).onVisibleChange((v) => seen.push(`child ${v}`));
+    const over = await app.open('a/two', 'over');
+    stack().close(over);
+    ctx(under).hide(child);
+    ctx(under).show(child);
+    expect(seen).toEqual(['under false', 'child false', 'under true', 'child true', 'child false', 'child true']);
+    seen.length = 0;
+    const stop = ctx(child).onVisibleChange((v) => seen.push(`again ${v}`));
+    stop();
+    stack().close(child);
+    ctx(under).reload();
+    await app.open('a/two', 'over-again');
+    expect(seen).toEqual([]);
+  });
+
   it('releases timers, listeners and pending steps when a screen closes', async () => {
     const s = await app.open('a/one', 'a');
     const c = ctx(s);

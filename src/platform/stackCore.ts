@@ -37,6 +37,7 @@ interface Record_ extends Screen {
   el: HTMLElement;
   ctx: ScreenContext;
   listeners: Map<string, Set<EventListener>>;
+  visibleListeners: Set<(visible: boolean) => void>;
   timers: Set<number>;
   intervals: Set<number>;
   closers: Array<() => void>;
@@ -289,11 +290,13 @@ export class StackCore implements ScreenStack {
   }
 
   private setVisible(r: Record_, visible: boolean): void {
+    const changed = r.visible !== visible;
     r.visible = visible;
     // visibility (not display) keeps each screen's scroll position while it is covered
     r.el.style.visibility = visible ? '' : 'hidden';
     if (visible) r.el.removeAttribute('inert');
     else r.el.setAttribute('inert', '');
+    if (changed) for (const fn of [...r.visibleListeners]) fn(visible);
   }
 
   private create(
@@ -327,6 +330,7 @@ export class StackCore implements ScreenStack {
       children: [],
       el,
       listeners: new Map(),
+      visibleListeners: new Set(),
       timers: new Set(),
       intervals: new Set(),
       closers: [],
@@ -377,6 +381,7 @@ export class StackCore implements ScreenStack {
     rec.timers.clear();
     rec.intervals.clear();
     rec.listeners.clear();
+    rec.visibleListeners.clear();
     for (const fn of rec.closers.splice(0)) {
       try {
         fn();
@@ -455,6 +460,12 @@ export class StackCore implements ScreenStack {
         if (!set) rec.listeners.set(event, (set = new Set()));
         set.add(fn);
         return () => set!.delete(fn);
+      },
+      onVisibleChange(fn) {
+        if (!live()) return () => {};
+        const told = guard(fn);
+        rec.visibleListeners.add(told);
+        return () => rec.visibleListeners.delete(told);
       },
       fire: (target, event, payload) => stack.fire(target, event, payload),
       opener: () => rec.opener,

@@ -4,8 +4,14 @@ import { Autoplay, EffectCoverflow } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-coverflow';
 
-/** Starts the coverflow on a `.swiper` element; answers its stop. */
-export function startCoverflow(el: HTMLElement): () => void {
+export interface Coverflow {
+  /** Turns on by itself only while `on` (its screen in view). */
+  turn(on: boolean): void;
+  stop(): void;
+}
+
+/** Starts the coverflow on a `.swiper` element. */
+export function startCoverflow(el: HTMLElement, turning: boolean): Coverflow {
   const swiper = new Swiper(el, {
     modules: [EffectCoverflow, Autoplay],
     effect: 'coverflow',
@@ -18,5 +24,7 @@ export function startCoverflow(el: HTMLElement): () => void {
     autoplay: { delay: 3000, disableOnInteraction: false },
     loop: true,
   });
-  return () => swiper.destroy(true, true);
+  const turn = (on: boolean) => (on ? swiper.autoplay.start() : swiper.autoplay.stop());
+  if (!turning) turn(false);
+  return { turn, stop: () => swiper.destroy(true, true) };
 }

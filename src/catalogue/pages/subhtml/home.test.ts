@@ -170,6 +170,24 @@ describe('home list paging', () => {
   });
 });
 
+describe('home banners', () => {
+  it('turn by themselves only while the home is in view', async () => {
+    await openHome();
+    const active = () => [...el().querySelectorAll('.banner-area .van-swipe__indicator')].findIndex((d) => d.classList.contains('van-swipe__indicator--active'));
+    const turns = async (ms: number) => {
+      const before = active();
+      await app.flush(ms);
+      return active() !== before;
+    };
+    expect(await turns(3100)).toBe(true);
+    const over = await app.open('subhtml/home', 'over');
+    expect(await turns(9300)).toBe(false);
+    app.p.screens.close(over);
+    await app.flush();
+    expect(await turns(3100)).toBe(true);
+  });
+});
+
 describe('home taps', () => {
   it.each([
     ['[data-test="city"]', 'citychoice', {}],
