@@ -102,6 +102,5 @@ describe('buy now', () => {
     await page.clock.runFor(5000);
     expect(logged('/api/Booking/cancelBooking').map((e) => e.body)).toEqual(cancels ? [{ bookingId: String(order.ID), state: '-2' }] : []);
     await expect.poll(() => layer(page, 'home').isVisible()).toBe(true);
-    // an hour of the page's timers and frames runs on the test's clock
-  }, 150_000);
+  });
 });
